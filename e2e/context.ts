@@ -1,0 +1,109 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+
+/** What the journeys' build exposes on the page (see src/main.ts). */
+export interface E2eHooks {
+  __e2e: {
+    navigation: typeof import('../src/app/navigation')
+    route(): string
+    options(): Record<string, string>
+  }
+}
+
+export interface Journey {
+  name: string
+  run(t: JourneyContext): Promise<void>
+}
+
+export interface JourneyContext {
+  page: Page
+  context: BrowserContext
+  origin: string
+  demo: { account: string; password: string; payPassword: string; smsCode: string }
+  /** opens a page of the app by its registered path, e.g. "pages/index/index" */
+  open(path?: string): Promise<void>
+  /** waits until the page on top is `path` */
+  onPage(path: string, timeout?: number): Promise<void>
+  /** the registered path of the page on top */
+  currentPath(): Promise<string>
+  /** key-value storage as the app sees it */
+  storage(key: string): Promise<unknown>
+  /** signs the demo member in through the service and stores the token, without the login page */
+  signIn(): Promise<string>
+  /** taps the tab bar entry with this text */
+  tab(text: '首页' | '分类' | '购物车' | '我的'): Promise<void>
+  /** the last toast's text, waiting for one to show */
+  toast(timeout?: number): Promise<string>
+  /** every request the app made, in order */
+  requests: { method: string; url: string; headers: Record<string, string> }[]
+}
+
+export function fail(message: string): never {
+  throw new Error(message)
+}
+
+export function expectEqual<T>(actual: T, expected: T, what: string): void {
+  const a = JSON.stringify(actual)
+  const e = JSON.stringify(expected)
+  if (a !== e) fail(`${what}: expected ${e}, got ${a}`)
+}
+
+export async function newJourneyContext(browser: Browser, origin: string, demo: JourneyContext['demo']) {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const problems: string[] = []
+  const requests: JourneyContext['requests'] = []
+
+  await context.route('**/*', (route) => {
+    const url = route.request().url()
+    if (url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue()
+    problems.push(`request to another host: ${url}`)
+    return route.abort()
+  })
+  page.on('pageerror', (err) => problems.push(`uncaught error: ${err.message}`))
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`)
+  })
+  page.on('request', (req) => requests.push({ method: req.method(), url: req.url(), headers: req.headers() }))
+
+  const currentPath = () => page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e?.route() ?? '')
+
+  const t: JourneyContext = {
+    page,
+    context,
+    origin,
+    demo,
+    requests,
+    async open(path = 'pages/index/index') {
+      await page.goto(`${origin}/#/${path}`)
+      await t.onPage(path)
+    },
+    async onPage(path, timeout = 10000) {
+      const deadline = Date.now() + timeout
+      let now = ''
+      while (Date.now() < deadline) {
+        now = await currentPath().catch(() => '')
+        if (now === path) return
+        await page.waitForTimeout(50)
+      }
+      fail(`expected page ${path}, still on ${now || '(nothing)'}`)
+    },
+    currentPath,
+    storage: (key) => page.evaluate((k) => uni.getStorageSync(k), key),
+    async signIn() {
+      const res = await page.request.post(`${origin}/api/auth/login?mobile=${encodeURIComponent(demo.account)}&pwd=${encodeURIComponent(demo.password)}`)
+      const body = (await res.json()) as { Code: number; Data: string }
+      if (body.Code !== 10200) fail('demo sign-in refused')
+      await page.evaluate((token) => uni.setStorageSync('auth_token', token), body.Data)
+      return body.Data
+    },
+    async tab(text) {
+      await page.locator('.uni-tabbar__item', { hasText: text }).click()
+    },
+    async toast(timeout = 5000) {
+      const el = page.locator('.uni-toast__content, .uni-sample-toast .uni-simple-toast__text, .uni-simple-toast__text').first()
+      await el.waitFor({ state: 'visible', timeout })
+      return (await el.textContent())?.trim() ?? ''
+    },
+  }
+  return { t, problems, close: () => context.close() }
+}

@@ -1,0 +1,87 @@
+// Browser journeys: builds H5 with the payment sandbox on, starts the demo service on a free
+// port with a fresh data folder, drives Chromium through every journey, stops what it started.
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+import { buildServer } from '../service/src/server'
+import { defaults } from '../service/src/config'
+import { chromiumArgs, findChromium } from './browser'
+import { newJourneyContext, type Journey } from './context'
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
+const outDir = join(root, 'dist', 'e2e')
+const only = process.argv.slice(2)
+
+function build(): void {
+  if (process.env.E2E_SKIP_BUILD) return
+  console.log('building H5 for the journeys ...')
+  const res = spawnSync('npx', ['uni', 'build', '--outDir', outDir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, VITE_PAY_SANDBOX: '1', VITE_E2E: '1', UNI_PLATFORM: 'h5' },
+  })
+  if (res.status !== 0) throw new Error('H5 build failed')
+}
+
+async function loadJourneys(): Promise<Journey[]> {
+  const dir = join(root, 'e2e', 'journeys')
+  const files = readdirSync(dir).filter((f) => f.endsWith('.e2e.ts')).sort()
+  const all: Journey[] = []
+  for (const f of files) {
+    const mod = (await import(pathToFileURL(join(dir, f)).href)) as { journeys: Journey[] }
+    all.push(...mod.journeys.map((j) => ({ ...j, name: `${f.replace('.e2e.ts', '')}: ${j.name}` })))
+  }
+  return only.length ? all.filter((j) => only.some((o) => j.name.includes(o))) : all
+}
+
+async function main(): Promise<number> {
+  build()
+  const journeys = await loadJourneys()
+  const dataDir = mkdtempSync(join(tmpdir(), 'zerafin-e2e-'))
+  const app = buildServer({ dataDir, webRoot: outDir })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  const origin = `http://127.0.0.1:${port}`
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
+  const demo = { account: defaults.demoAccount, password: defaults.demoPassword, payPassword: defaults.demoPayPassword, smsCode: defaults.demoSmsCode }
+  let passed = 0
+  let failed = 0
+  try {
+    for (const j of journeys) {
+      const { t, problems, close } = await newJourneyContext(browser, origin, demo)
+      const started = Date.now()
+      try {
+        await j.run(t)
+        if (problems.length) throw new Error(problems.join('\n'))
+        passed++
+        console.log(`  ✓ ${j.name} (${Date.now() - started} ms)`)
+      } catch (err) {
+        failed++
+        console.log(`  ✗ ${j.name}\n      ${String((err as Error).message ?? err).split('\n').join('\n      ')}`)
+        if (problems.length) console.log(`      also: ${problems.join('; ')}`)
+        mkdirSync(join(root, 'e2e', '.artifacts'), { recursive: true })
+        await t.page.screenshot({ path: join(root, 'e2e', '.artifacts', `${j.name.replace(/[^\w-]+/g, '_')}.png`) }).catch(() => {})
+      } finally {
+        await close()
+      }
+    }
+  } finally {
+    await browser.close()
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  console.log(`${passed} passed, ${failed} failed`)
+  return failed === 0 && passed > 0 ? 0 : 1
+}
+
+main().then(
+  (code) => process.exit(code),
+  (err) => {
+    console.error(err)
+    process.exit(1)
+  },
+)

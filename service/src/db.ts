@@ -1,0 +1,179 @@
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export type DB = Database.Database
+
+/**
+ * The one schema of the demo service. Tables are created when missing, so a later issue adds its
+ * tables here and an existing data folder gains them on the next start (seed steps: seed.ts).
+ *
+ * Conventions: money and every other ledger quantity in whole cents (INTEGER); times in milliseconds
+ * since the epoch (INTEGER); flags 0/1; pictures as root-relative paths ("/demo/...", "/uploads/..."),
+ * made absolute per request from its host.
+ */
+export const schema = `
+CREATE TABLE IF NOT EXISTS settings (
+  key   TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS seed_steps (
+  name   TEXT PRIMARY KEY,
+  ran_at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS members (
+  id             INTEGER PRIMARY KEY,
+  mobile         TEXT NOT NULL UNIQUE,
+  pwd_hash       TEXT NOT NULL,
+  pay_pwd_hash   TEXT,
+  nick_name      TEXT NOT NULL,
+  avatar         TEXT NOT NULL DEFAULT '',
+  invite_code    TEXT NOT NULL UNIQUE,
+  inviter_id     INTEGER REFERENCES members(id),
+  team_level     TEXT NOT NULL DEFAULT '',
+  level          INTEGER NOT NULL DEFAULT 0,
+  is_agent       INTEGER NOT NULL DEFAULT 0,
+  agent          TEXT NOT NULL DEFAULT '',
+  -- the service grid of the mine page, one flag per entry
+  is_market      INTEGER NOT NULL DEFAULT 0,
+  is_city_agent  INTEGER NOT NULL DEFAULT 0,
+  is_invite      INTEGER NOT NULL DEFAULT 1,
+  is_shop        INTEGER NOT NULL DEFAULT 0,
+  is_withdraw    INTEGER NOT NULL DEFAULT 0,
+  is_behalf      INTEGER NOT NULL DEFAULT 0,
+  is_transfer    INTEGER NOT NULL DEFAULT 0,
+  is_voucher     INTEGER NOT NULL DEFAULT 0,
+  is_esop        INTEGER NOT NULL DEFAULT 0,
+  status         INTEGER NOT NULL DEFAULT 1,  -- 1 active, 0 blocked, 2 cancelled
+  created_at     INTEGER NOT NULL
+);
+
+-- only a SHA-256 of each token is kept, so a copy of the database signs nobody in
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash  TEXT PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES members(id),
+  created_at  INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_member ON tokens(member_id);
+
+-- kinds of account a member holds; id is the ledger number that finance lists ask for
+CREATE TABLE IF NOT EXISTS ledgers (
+  id        INTEGER PRIMARY KEY,
+  name      TEXT NOT NULL UNIQUE,
+  mine_sort INTEGER           -- position on the mine page's balance strip; NULL: not shown there
+);
+
+CREATE TABLE IF NOT EXISTS balances (
+  member_id    INTEGER NOT NULL REFERENCES members(id),
+  ledger_id    INTEGER NOT NULL REFERENCES ledgers(id),
+  amount_cents INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (member_id, ledger_id)
+);
+
+-- every movement of a balance, written in the same transaction as the balance (ledger.ts)
+CREATE TABLE IF NOT EXISTS ledger_entries (
+  id            INTEGER PRIMARY KEY,
+  member_id     INTEGER NOT NULL REFERENCES members(id),
+  ledger_id     INTEGER NOT NULL REFERENCES ledgers(id),
+  change_cents  INTEGER NOT NULL,
+  balance_cents INTEGER NOT NULL,
+  name          TEXT NOT NULL,
+  remark        TEXT NOT NULL DEFAULT '',
+  ref           TEXT NOT NULL DEFAULT '',
+  created_at    INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ledger_entries_member ON ledger_entries(member_id, ledger_id, id);
+
+CREATE TABLE IF NOT EXISTS categories (
+  id        INTEGER PRIMARY KEY,
+  parent_id INTEGER REFERENCES categories(id),
+  name      TEXT NOT NULL,
+  icon      TEXT NOT NULL DEFAULT '',
+  sort      INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS products (
+  id                 INTEGER PRIMARY KEY,
+  category_id        INTEGER REFERENCES categories(id),
+  title              TEXT NOT NULL,
+  subtitle           TEXT NOT NULL DEFAULT '',
+  price_cents        INTEGER NOT NULL,
+  market_price_cents INTEGER NOT NULL DEFAULT 0,
+  image              TEXT NOT NULL,
+  stock              INTEGER NOT NULL DEFAULT 0,
+  sales              INTEGER NOT NULL DEFAULT 0,
+  detail             TEXT NOT NULL DEFAULT '',
+  is_new             INTEGER NOT NULL DEFAULT 0,
+  status             INTEGER NOT NULL DEFAULT 1,  -- 1 on sale, 0 withdrawn
+  sort               INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS products_category ON products(category_id, sort);
+
+CREATE TABLE IF NOT EXISTS banners (
+  id         INTEGER PRIMARY KEY,
+  image      TEXT NOT NULL,
+  color      TEXT NOT NULL,
+  product_id INTEGER REFERENCES products(id),
+  sort       INTEGER NOT NULL DEFAULT 0
+);
+
+-- notices of the home page's strip (is_broadcast) and the announcement list
+CREATE TABLE IF NOT EXISTS notices (
+  id           INTEGER PRIMARY KEY,
+  title        TEXT NOT NULL,
+  content      TEXT NOT NULL DEFAULT '',
+  is_broadcast INTEGER NOT NULL DEFAULT 1,
+  created_at   INTEGER NOT NULL,
+  sort         INTEGER NOT NULL DEFAULT 0
+);
+
+-- category tiles of the home page; route is a registered page path
+CREATE TABLE IF NOT EXISTS category_tiles (
+  id          INTEGER PRIMARY KEY,
+  text        TEXT NOT NULL,
+  icon        TEXT NOT NULL,
+  route       TEXT NOT NULL,
+  category_id INTEGER REFERENCES categories(id),
+  sort        INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  id         INTEGER PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES members(id),
+  path       TEXT NOT NULL,   -- the upload endpoint used
+  file       TEXT NOT NULL,   -- generated name under <dataDir>/uploads/
+  mime       TEXT NOT NULL,
+  size       INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`
+
+export function openDatabase(dataDir: string): DB {
+  fs.mkdirSync(dataDir, { recursive: true })
+  const db = new Database(path.join(dataDir, 'demo.sqlite'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.exec(schema)
+  return db
+}
+
+/**
+ * Runs `fn` as one transaction that takes the write lock at once (BEGIN IMMEDIATE). Every money
+ * movement goes through here: a thrown error (a Refusal too) rolls back everything `fn` wrote.
+ */
+export function transact<T>(db: DB, fn: () => T): T {
+  return db.transaction(fn).immediate()
+}
+
+export function getSetting(db: DB, key: string, fallback = ''): string {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as { value: string } | undefined
+  return row?.value ?? fallback
+}
+
+export function putSetting(db: DB, key: string, value: string): void {
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+}

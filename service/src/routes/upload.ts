@@ -1,0 +1,86 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs/promises'
+import path from 'node:path'
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
+import { currentMember, requireMember } from '../auth'
+import { ok, Refusal } from '../envelope'
+import { pictureUrl } from '../urls'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+/** Every upload path of the app; all share one handler and one convention (multipart field "img"). */
+export const UPLOAD_PATHS = [
+  '/api/wealth/up_p2c_img',
+  '/api/home/upimg',
+  '/api/user/up_ali_qrcode',
+  '/api/user/up_wx_qrcode',
+  '/api/user/upimg_stock_sign',
+  '/api/order/up_p2c_img',
+  '/api/city_agent/up_p2p_img',
+  '/api/groupbuy/up_p2p_img',
+] as const
+
+const TOO_LARGE = '图片不能超过10M'
+const NOT_A_PICTURE = '只能上传图片（PNG、JPEG、GIF、WebP）'
+
+export interface PictureKind {
+  ext: string
+  mime: string
+}
+
+/**
+ * The kind of picture by its first bytes, whatever its name or declared type. SVG is not accepted:
+ * it is markup that can carry script.
+ */
+export function sniffPicture(b: Buffer): PictureKind | null {
+  const starts = (sig: number[], at = 0) => b.length >= at + sig.length && sig.every((v, i) => b[at + i] === v)
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
+  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
+  const head = b.subarray(0, 12).toString('latin1')
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return { ext: 'gif', mime: 'image/gif' }
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
+  return null
+}
+
+async function readPicture(req: FastifyRequest): Promise<Buffer> {
+  if (!req.isMultipart()) throw new Refusal('请选择图片')
+  let file: MultipartFile | undefined
+  try {
+    file = await req.file()
+  } catch {
+    throw new Refusal('请选择图片')
+  }
+  if (file === undefined || file.fieldname !== 'img') {
+    file?.file.resume()
+    throw new Refusal('请选择图片')
+  }
+  let data: Buffer
+  try {
+    data = await file.toBuffer()
+  } catch (e) {
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE)
+    throw e
+  }
+  if (data.length === 0) throw new Refusal('请选择图片')
+  return data
+}
+
+const uploadRoutes: FastifyPluginCallback = (app, _opts, done) => {
+  const handler = async (req: FastifyRequest) => {
+    const member = currentMember(req)
+    const data = await readPicture(req)
+    const kind = sniffPicture(data)
+    if (kind === null) throw new Refusal(NOT_A_PICTURE)
+    const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
+    await fs.writeFile(path.join(app.uploadsDir, name), data, { flag: 'wx' })
+    app.db
+      .prepare('INSERT INTO uploads (member_id, path, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(member.id, req.routeOptions.url ?? '', name, kind.mime, data.length, Date.now())
+    return ok(pictureUrl(req, `/uploads/${name}`), '上传成功')
+  }
+  for (const url of UPLOAD_PATHS) app.post(url, { preHandler: requireMember }, handler)
+  done()
+}
+
+export default uploadRoutes

@@ -1,0 +1,208 @@
+import type { Settings } from './config'
+import { type DB, putSetting, transact } from './db'
+import { hashPasswordSync } from './auth'
+import { moveBalance } from './ledger'
+
+/*
+ * Deterministic demo data: every fresh data folder gets the same rows (only the password salts differ).
+ * Each step runs once per data folder and is recorded in `seed_steps`; a later issue appends its own
+ * step, and an existing data folder gains that step's rows on the next start.
+ */
+
+/** 2025-01-01 09:00 Beijing time: the time of every seeded record. */
+export const SEED_TIME = Date.UTC(2025, 0, 1, 1, 0, 0)
+const minutes = (n: number) => SEED_TIME + n * 60_000
+
+export const LEDGERS: ReadonlyArray<{ id: number; name: string; mineSort: number | null }> = [
+  { id: 1, name: '余额', mineSort: 1 },
+  { id: 2, name: '产品券', mineSort: null },
+  { id: 3, name: '积分券', mineSort: 3 },
+  { id: 4, name: '产品利润', mineSort: null },
+  { id: 5, name: '特惠券', mineSort: null },
+  { id: 6, name: '增值券', mineSort: null },
+  { id: 7, name: '代金券', mineSort: 2 },
+  { id: 8, name: '推广券', mineSort: null },
+  { id: 9, name: '福养券', mineSort: null },
+  { id: 10, name: '慢病券', mineSort: null },
+]
+
+/** Opening balances of the demo member, in cents, by ledger id. */
+const DEMO_BALANCES: ReadonlyArray<[number, number]> = [
+  [1, 1_288_000],
+  [2, 80_000],
+  [3, 52_000],
+  [4, 166_666],
+  [5, 20_000],
+  [6, 60_000],
+  [7, 300_000],
+  [8, 10_000],
+  [9, 5_000],
+  [10, 5_000],
+]
+
+export const CATEGORIES: ReadonlyArray<{ id: number; name: string }> = [
+  { id: 1, name: '营养保健' },
+  { id: 2, name: '健康食品' },
+  { id: 3, name: '滋补养生' },
+  { id: 4, name: '饮品冲调' },
+]
+
+export interface SeedProduct {
+  id: number
+  title: string
+  categoryId: number
+  priceCents: number
+  marketPriceCents: number
+  isNew: boolean
+}
+
+export const PRODUCTS: ReadonlyArray<SeedProduct> = [
+  { id: 1, title: '深海鱼油软胶囊', categoryId: 1, priceCents: 19_800, marketPriceCents: 25_800, isNew: true },
+  { id: 2, title: '有机燕麦片', categoryId: 2, priceCents: 5_990, marketPriceCents: 7_990, isNew: true },
+  { id: 3, title: '五谷杂粮礼盒', categoryId: 2, priceCents: 16_800, marketPriceCents: 19_900, isNew: true },
+  { id: 4, title: '野生蜂蜜', categoryId: 3, priceCents: 8_800, marketPriceCents: 12_800, isNew: true },
+  { id: 5, title: '益生菌固体饮料', categoryId: 4, priceCents: 12_900, marketPriceCents: 15_900, isNew: true },
+  { id: 6, title: '高钙脱脂奶粉', categoryId: 4, priceCents: 9_900, marketPriceCents: 11_900, isNew: true },
+  { id: 7, title: '黑芝麻丸', categoryId: 3, priceCents: 4_900, marketPriceCents: 6_900, isNew: true },
+  { id: 8, title: '宁夏枸杞原浆', categoryId: 3, priceCents: 26_800, marketPriceCents: 32_800, isNew: true },
+  { id: 9, title: '红枣桂圆茶', categoryId: 4, priceCents: 3_990, marketPriceCents: 5_990, isNew: true },
+  { id: 10, title: '维生素C咀嚼片', categoryId: 1, priceCents: 6_800, marketPriceCents: 8_800, isNew: true },
+  { id: 11, title: '每日坚果混合装', categoryId: 2, priceCents: 13_800, marketPriceCents: 16_800, isNew: true },
+  { id: 12, title: '胶原蛋白肽', categoryId: 1, priceCents: 29_900, marketPriceCents: 39_900, isNew: true },
+  { id: 13, title: '铁棍山药粉', categoryId: 2, priceCents: 5_800, marketPriceCents: 7_800, isNew: false },
+  { id: 14, title: '养生花草茶礼盒', categoryId: 4, priceCents: 15_800, marketPriceCents: 19_800, isNew: false },
+  { id: 15, title: '葡萄籽提取物', categoryId: 1, priceCents: 21_800, marketPriceCents: 26_800, isNew: false },
+  { id: 16, title: '阿胶固元膏', categoryId: 3, priceCents: 36_800, marketPriceCents: 45_800, isNew: false },
+]
+
+export const BANNERS: ReadonlyArray<{ id: number; color: string; productId: number; label: string }> = [
+  { id: 1, color: '#fa436a', productId: 1, label: '新品上市 深海鱼油' },
+  { id: 2, color: '#55aaff', productId: 2, label: '健康早餐 有机燕麦' },
+  { id: 3, color: '#36b37e', productId: 3, label: '五谷杂粮 礼盒特惠' },
+  { id: 4, color: '#f5a623', productId: 4, label: '野生蜂蜜 限时抢购' },
+  { id: 5, color: '#8e6cf0', productId: 5, label: '益生菌 呵护肠道' },
+]
+
+export const NOTICES: ReadonlyArray<{ id: number; title: string; content: string }> = [
+  { id: 1, title: '欢迎使用Zerafin健康，新会员注册即享好礼', content: '<p>欢迎使用Zerafin健康。新会员注册后即可领取新人礼包。</p>' },
+  { id: 2, title: '元旦期间订单正常发货，请放心选购', content: '<p>元旦假期仓库正常运转，订单将在48小时内发出。</p>' },
+  { id: 3, title: '礼包预定通道已开放，名额有限', content: '<p>礼包预定通道现已开放，请在“我的-礼包预定”中查看。</p>' },
+  { id: 4, title: '请勿向陌生人透露支付密码和验证码', content: '<p>平台工作人员不会索要您的支付密码和验证码。</p>' },
+  { id: 5, title: '城市代理招募中，欢迎咨询客服', content: '<p>城市代理招募进行中，详情请联系在线客服。</p>' },
+]
+
+export const TILES: ReadonlyArray<{ id: number; text: string; route: string; categoryId: number | null }> = [
+  { id: 1, text: '全部分类', route: '/pages/category/index', categoryId: 1 },
+  { id: 2, text: '团购', route: '/pages/tuangou/index', categoryId: null },
+  { id: 3, text: '行业资讯', route: '/pages/hangyezixun/index', categoryId: null },
+  { id: 4, text: '邀请好友', route: '/pages/yaoqing/index', categoryId: null },
+  { id: 5, text: '我的市场', route: '/pages/wodetuandui/index', categoryId: null },
+  { id: 6, text: '礼包预定', route: '/pages/gupiaotuijian/index', categoryId: null },
+  { id: 7, text: '产品礼包', route: '/pages/daili/index', categoryId: null },
+  { id: 8, text: '产品代卖', route: '/pages/chanpindaimai/index', categoryId: null },
+]
+
+export const DEMO_MEMBER_ID = 1
+
+interface SeedStep {
+  name: string
+  run: (db: DB, settings: Settings) => void
+}
+
+export const SEED_STEPS: ReadonlyArray<SeedStep> = [
+  {
+    name: 'settings',
+    run(db) {
+      putSetting(db, 'android_version', 'v1.80')
+      putSetting(db, 'update_remark', '')
+      putSetting(db, 'home_msg', '')
+      putSetting(db, 'ad_img', '/demo/ad.svg')
+    },
+  },
+  {
+    name: 'ledgers',
+    run(db) {
+      const put = db.prepare('INSERT INTO ledgers (id, name, mine_sort) VALUES (?, ?, ?)')
+      for (const l of LEDGERS) put.run(l.id, l.name, l.mineSort)
+    },
+  },
+  {
+    name: 'demo-member',
+    run(db, settings) {
+      db.prepare(
+        `INSERT INTO members (id, mobile, pwd_hash, pay_pwd_hash, nick_name, avatar, invite_code, team_level, level,
+           is_agent, agent, is_market, is_city_agent, is_invite, is_shop, is_withdraw, is_behalf, is_transfer,
+           is_voucher, is_esop, status, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, ?)`,
+      ).run(
+        DEMO_MEMBER_ID,
+        settings.demoAccount,
+        hashPasswordSync(settings.demoPassword),
+        hashPasswordSync(settings.demoPayPassword),
+        '演示会员',
+        '/demo/avatar.svg',
+        'ZF8888',
+        'V3',
+        3,
+        '区域代理',
+        SEED_TIME,
+      )
+      DEMO_BALANCES.forEach(([ledgerId, cents], i) =>
+        moveBalance(db, { memberId: DEMO_MEMBER_ID, ledgerId, changeCents: cents, name: '初始赠送', remark: '演示数据', at: minutes(i) }),
+      )
+    },
+  },
+  {
+    name: 'shop',
+    run(db) {
+      const cat = db.prepare('INSERT INTO categories (id, parent_id, name, icon, sort) VALUES (?, NULL, ?, ?, ?)')
+      for (const c of CATEGORIES) cat.run(c.id, c.name, `/demo/category-${c.id}.svg`, c.id)
+      const prod = db.prepare(
+        `INSERT INTO products (id, category_id, title, subtitle, price_cents, market_price_cents, image, stock, sales, detail, is_new, status, sort)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+      )
+      for (const p of PRODUCTS) {
+        prod.run(
+          p.id,
+          p.categoryId,
+          p.title,
+          '精选好物 品质保证',
+          p.priceCents,
+          p.marketPriceCents,
+          `/demo/product-${p.id}.svg`,
+          100 + p.id * 7,
+          p.id * 13,
+          `<p>${p.title}，精选原料，严格品控。</p>`,
+          p.isNew ? 1 : 0,
+          p.id,
+        )
+      }
+    },
+  },
+  {
+    name: 'home',
+    run(db) {
+      const banner = db.prepare('INSERT INTO banners (id, image, color, product_id, sort) VALUES (?, ?, ?, ?, ?)')
+      for (const b of BANNERS) banner.run(b.id, `/demo/banner-${b.id}.svg`, b.color, b.productId, b.id)
+      const notice = db.prepare('INSERT INTO notices (id, title, content, is_broadcast, created_at, sort) VALUES (?, ?, ?, 1, ?, ?)')
+      for (const n of NOTICES) notice.run(n.id, n.title, n.content, minutes(n.id * 60), n.id)
+      const tile = db.prepare('INSERT INTO category_tiles (id, text, icon, route, category_id, sort) VALUES (?, ?, ?, ?, ?, ?)')
+      for (const t of TILES) tile.run(t.id, t.text, `/demo/tile-${t.id}.svg`, t.route, t.categoryId, t.id)
+    },
+  },
+]
+
+/** Runs the steps this data folder has not had yet, each in its own transaction. */
+export function runSeed(db: DB, settings: Settings): string[] {
+  const done = new Set((db.prepare('SELECT name FROM seed_steps').all() as { name: string }[]).map((r) => r.name))
+  const ran: string[] = []
+  for (const step of SEED_STEPS) {
+    if (done.has(step.name)) continue
+    transact(db, () => {
+      step.run(db, settings)
+      db.prepare('INSERT INTO seed_steps (name, ran_at) VALUES (?, ?)').run(step.name, Date.now())
+    })
+    ran.push(step.name)
+  }
+  return ran
+}

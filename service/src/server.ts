@@ -1,0 +1,115 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import multipart from '@fastify/multipart'
+import { defaults, type Settings } from './config'
+import { type DB, openDatabase } from './db'
+import { runSeed } from './seed'
+import { installBodyParsers, installErrorHandler } from './envelope'
+import { requestLogLine } from './log'
+import { MAX_UPLOAD_BYTES } from './routes/upload'
+import authRoutes from './routes/auth'
+import homeRoutes from './routes/home'
+import userRoutes from './routes/user'
+import uploadRoutes from './routes/upload'
+import demoRoutes from './routes/demo'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB
+    settings: Settings
+    /** `<dataDir>/uploads`, where uploaded pictures are stored and served from under /uploads/. */
+    uploadsDir: string
+  }
+}
+
+export interface ServerOptions {
+  /** Folder of the database and the uploads; a new folder is created and seeded. */
+  dataDir: string
+  /** Settings other than the data folder (defaults: config.ts). */
+  settings?: Partial<Omit<Settings, 'dataDir'>>
+  /** Built H5 app to serve at "/", when the folder exists; none when omitted. */
+  webRoot?: string
+  /** Fastify's logger; false (the default) for tests. */
+  logger?: FastifyServerOptions['logger']
+  /** Receives the redacted line of every answered request (default: the logger at info level). */
+  logLine?: (line: string) => void
+}
+
+function textNotFound(message: string) {
+  return { status: 404, type: 'text/plain; charset=utf-8', body: message }
+}
+
+export function buildServer(opts: ServerOptions): FastifyInstance {
+  const settings: Settings = { ...defaults, ...opts.settings, dataDir: path.resolve(opts.dataDir) }
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    // the built-in request log would print query strings, which carry passwords; see onResponse below
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: settings.trustProxy,
+  })
+
+  const db = openDatabase(settings.dataDir)
+  runSeed(db, settings)
+  const uploadsDir = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploadsDir, { recursive: true })
+
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorate('uploadsDir', uploadsDir)
+  app.decorateRequest('member', null)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  app.addHook('onResponse', async (req, reply) => {
+    const line = requestLogLine(req, reply.statusCode, reply.elapsedTime)
+    if (opts.logLine) opts.logLine(line)
+    else req.log.info(line)
+  })
+
+  installErrorHandler(app)
+  installBodyParsers(app)
+  app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
+  })
+
+  app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    setHeaders(res) {
+      res.setHeader('X-Content-Type-Options', 'nosniff')
+      res.setHeader('Content-Security-Policy', "default-src 'none'")
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+    },
+  })
+
+  const webRoot = opts.webRoot !== undefined && fs.existsSync(path.join(opts.webRoot, 'index.html')) ? opts.webRoot : undefined
+  if (webRoot !== undefined) {
+    app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false, index: ['index.html'] })
+  }
+
+  app.register(demoRoutes)
+  app.register(authRoutes)
+  app.register(homeRoutes)
+  app.register(userRoutes)
+  app.register(uploadRoutes)
+
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0]
+    let answer = textNotFound('页面不存在')
+    if (pathname === '/api' || pathname.startsWith('/api/')) answer = textNotFound('接口不存在')
+    else if (webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD') && path.extname(pathname) === '') {
+      // addresses of the H5 app itself (no file extension) get its page
+      return reply.code(200).type('text/html; charset=utf-8').send(fs.createReadStream(path.join(webRoot, 'index.html')))
+    }
+    return reply.code(answer.status).type(answer.type).send(answer.body)
+  })
+
+  return app
+}

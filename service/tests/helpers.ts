@@ -1,0 +1,56 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from '../src/server'
+import { defaults } from '../src/config'
+
+const made: string[] = []
+const apps: FastifyInstance[] = []
+afterAll(async () => {
+  for (const app of apps) await app.close()
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+export function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zerafin-svc-'))
+  made.push(dir)
+  return dir
+}
+
+/** A server on a fresh data folder, closed (and the folder removed) after the test file. */
+export function makeApp(opts: Partial<ServerOptions> = {}): FastifyInstance {
+  const app = buildServer({ dataDir: tempDir(), logger: false, ...opts })
+  apps.push(app)
+  return app
+}
+
+export async function login(app: FastifyInstance): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/auth/login?mobile=${defaults.demoAccount}&pwd=${defaults.demoPassword}`,
+  })
+  const body = res.json()
+  if (body.Code !== 10200) throw new Error(`login failed: ${res.body}`)
+  return body.Data as string
+}
+
+/** A multipart form with one file part, as the platform's uploader sends it. */
+export function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream') {
+  const boundary = '----zerafinTestBoundary7MA4YWxkTrZu0gW'
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
+  )
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
+  return {
+    payload: Buffer.concat([head, content, tail]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+/** A valid 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)

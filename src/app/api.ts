@@ -1,0 +1,124 @@
+import { server } from './config'
+
+export interface ApiResponse<T = unknown> {
+  Code: number
+  Message: string
+  Data: T
+}
+
+export type Params = Record<string, unknown>
+
+const LOGIN_PAGE = '/pages/login/index'
+const TOAST_MS = 4000
+
+function toast(title: string): void {
+  uni.showToast({ title, icon: 'none', duration: TOAST_MS })
+}
+
+/** Query part for POST with query: "?a=1&b=x", names and values percent-encoded, undefined members left out. */
+export function formatGetUri(params: Params): string {
+  const pairs = Object.keys(params)
+    .filter((name) => params[name] !== undefined)
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(String(params[name] ?? ''))}`)
+  return pairs.length ? '?' + pairs.join('&') : ''
+}
+
+function definedOnly(params: Params): Params {
+  const out: Params = {}
+  for (const name of Object.keys(params)) if (params[name] !== undefined) out[name] = params[name]
+  return out
+}
+
+function expireLogin(message: string): void {
+  toast(message)
+  uni.clearStorageSync()
+  // each expired answer schedules its own relaunch
+  setTimeout(() => uni.reLaunch({ url: LOGIN_PAGE }), 1500)
+}
+
+function messageOf(body: unknown): string | undefined {
+  if (body && typeof body === 'object' && 'Message' in body) {
+    const m = (body as { Message: unknown }).Message
+    return m == null ? undefined : String(m)
+  }
+  if (typeof body === 'string') {
+    try {
+      return messageOf(JSON.parse(body))
+    } catch {
+      return undefined
+    }
+  }
+  return undefined
+}
+
+function textOf(body: unknown): string {
+  if (typeof body === 'string') return body
+  return messageOf(body) ?? JSON.stringify(body)
+}
+
+function applyCode(body: unknown): void {
+  const envelope = body as Partial<ApiResponse> | null
+  const code = envelope && typeof envelope === 'object' ? envelope.Code : undefined
+  if (code === 10400 || code === 10500) toast(String(envelope?.Message ?? ''))
+  else if (code === 10401) expireLogin(String(envelope?.Message ?? ''))
+}
+
+type Method = 'GET' | 'POST'
+
+/**
+ * One call to the service. The promise resolves with the envelope for HTTP 200,
+ * rejects with the platform's failure record when no answer came, and never settles
+ * for the other statuses, which are reported here and not handed to the page.
+ */
+function call<T>(method: Method, url: string, data: Params | undefined, json: boolean): Promise<ApiResponse<T>> {
+  const quiet = url.includes('home/update')
+  const token = uni.getStorageSync('auth_token')
+  const header: Record<string, string> = { Authorization: token ? String(token) : '' }
+  if (json) header['Content-Type'] = 'application/json'
+  if (!quiet) uni.showLoading({ title: '加载中' })
+  return new Promise((resolve, reject) => {
+    const options: UniApp.RequestOptions = {
+      url,
+      method,
+      header,
+      dataType: 'json',
+      success: (res) => {
+        if (!quiet) uni.hideLoading()
+        const status = res.statusCode
+        if (status === 200) {
+          applyCode(res.data)
+          resolve(res.data as ApiResponse<T>)
+        } else if (status === 401) {
+          expireLogin('登录信息失效，重新登录')
+        } else if (status === 404 || status === 400) {
+          toast(textOf(res.data))
+        } else {
+          toast(messageOf(res.data) ?? `服务异常(${status})`)
+        }
+      },
+      fail: (err) => {
+        if (!quiet) uni.hideLoading()
+        reject(err)
+      },
+    }
+    if (data !== undefined) options.data = data as UniApp.RequestOptions['data']
+    uni.request(options)
+  })
+}
+
+/** GET: parameters go into the address's query. A third argument is accepted and has no effect. */
+export function apiget<T = unknown>(path: string, params?: Params, _legacy?: boolean): Promise<ApiResponse<T>> {
+  const data = params ? definedOnly(params) : undefined
+  return call<T>('GET', server + path, data && Object.keys(data).length ? data : undefined, false)
+}
+
+/** POST: with `query` true the parameters go into the address and there is no body; otherwise they are the JSON body. */
+export function apipost<T = unknown>(path: string, params?: Params, query?: boolean): Promise<ApiResponse<T>> {
+  if (query) return call<T>('POST', server + path + formatGetUri(params ?? {}), undefined, false)
+  return call<T>('POST', server + path, params, params !== undefined)
+}
+
+/** A call that got no answer: the page logs it under its own name and carries on. */
+export function logFailure(source: string, err: unknown): void {
+  console.debug(`[${source}] request failed`, err)
+}

@@ -1,0 +1,74 @@
+import type { Device, PayOrder, PayProvider, Permission } from './types'
+import { chooseOneImage, platformName, setClipboardText } from './common'
+
+const androidPermission: Record<Permission, string> = {
+  CAMERA: 'android.permission.CAMERA',
+  WRITE_EXTERNAL_STORAGE: 'android.permission.WRITE_EXTERNAL_STORAGE',
+}
+
+function download(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    uni.downloadFile({
+      url,
+      success: (res) => (res.statusCode === 200 ? resolve(res.tempFilePath) : reject(new Error('download ' + res.statusCode))),
+      fail: reject,
+    })
+  })
+}
+
+export const appDevice: Device = {
+  buildTarget: 'app',
+  queryDecodeRounds: 1,
+  systemPlatform: platformName,
+  scanCode() {
+    return new Promise((resolve, reject) => {
+      uni.scanCode({ success: (res) => resolve(res.result), fail: reject })
+    })
+  },
+  async savePicture(url) {
+    const filePath = /^https?:/i.test(url) ? await download(url) : url
+    await new Promise<void>((resolve, reject) => {
+      uni.saveImageToPhotosAlbum({ filePath, success: () => resolve(), fail: reject })
+    })
+  },
+  setClipboard: setClipboardText,
+  pickImage: chooseOneImage,
+  pay(provider: PayProvider, order: PayOrder) {
+    return new Promise((resolve, reject) => {
+      uni.requestPayment({
+        provider,
+        orderInfo: order as never,
+        success: () => resolve(),
+        fail: reject,
+      } as UniApp.RequestPaymentOptions)
+    })
+  },
+  async installPackage(url) {
+    const file = await download(url)
+    await new Promise<void>((resolve, reject) => {
+      // force stays off: the installer keeps its own checks and refuses an older package
+      plus.runtime.install(file, { force: false }, () => resolve(), (err) => reject(err))
+    })
+  },
+  restart() {
+    plus.runtime.restart()
+  },
+  wechatLogin() {
+    return new Promise((resolve, reject) => {
+      uni.login({ provider: 'weixin', success: (res) => resolve(res.code), fail: reject } as UniApp.LoginOptions)
+    })
+  },
+  requestPermission(permission) {
+    if (platformName() !== 'android') return Promise.resolve(true)
+    return new Promise((resolve) => {
+      plus.android.requestPermissions(
+        [androidPermission[permission]],
+        (result) => resolve(result.granted.length > 0),
+        () => resolve(false),
+      )
+    })
+  },
+  openExternal(url) {
+    plus.runtime.openURL(url)
+  },
+}

@@ -1,0 +1,86 @@
+import jsQR from 'jsqr'
+import type { Device, PayOrder, PayProvider } from './types'
+import { chooseOneImage, platformName, setClipboardText } from './common'
+
+// The browser has no payment SDK: with the sandbox on, the demo service stands in for it.
+const sandbox = Boolean(import.meta.env.VITE_PAY_SANDBOX)
+const server = import.meta.env.VITE_SERVER ?? ''
+
+async function sandboxCall<T>(path: string, body: unknown): Promise<T> {
+  const res = await fetch(server + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: uni.getStorageSync('auth_token') || '' },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await res.json()) as { Code: number; Message: string; Data: T }
+  if (envelope.Code !== 10200) throw new Error(envelope.Message || '支付失败')
+  return envelope.Data
+}
+
+function loadImage(src: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image()
+    img.onload = () => resolve(img)
+    img.onerror = () => reject(new Error('图片无法读取'))
+    img.src = src
+  })
+}
+
+async function decodeQr(src: string): Promise<string> {
+  const img = await loadImage(src)
+  const canvas = document.createElement('canvas')
+  // large photos are scaled down: the decoder is quadratic in size and a QR code survives it
+  const scale = Math.min(1, 1200 / Math.max(img.naturalWidth, img.naturalHeight))
+  canvas.width = Math.max(1, Math.round(img.naturalWidth * scale))
+  canvas.height = Math.max(1, Math.round(img.naturalHeight * scale))
+  const ctx = canvas.getContext('2d')
+  if (!ctx) throw new Error('图片无法读取')
+  ctx.drawImage(img, 0, 0, canvas.width, canvas.height)
+  const data = ctx.getImageData(0, 0, canvas.width, canvas.height)
+  const code = jsQR(data.data, data.width, data.height)
+  if (!code) throw new Error('未识别到二维码')
+  return code.data
+}
+
+export const h5Device: Device = {
+  buildTarget: 'h5',
+  // the router decodes the query once and the page layer once more
+  queryDecodeRounds: 2,
+  systemPlatform: platformName,
+  async scanCode() {
+    const picked = await chooseOneImage()
+    if (!picked) throw new Error('cancelled')
+    return decodeQr(picked.path)
+  },
+  async savePicture(url) {
+    const a = document.createElement('a')
+    a.href = url
+    a.download = url.split('/').pop()?.split('?')[0] || 'picture.png'
+    a.rel = 'noopener'
+    document.body.appendChild(a)
+    a.click()
+    a.remove()
+  },
+  setClipboard: setClipboardText,
+  pickImage: chooseOneImage,
+  async pay(provider: PayProvider, order: PayOrder) {
+    if (!sandbox) throw new Error('浏览器中无法调起支付，请在App中支付')
+    await sandboxCall('/sandbox/pay', { provider, order })
+  },
+  async installPackage() {
+    throw new Error('浏览器中无需安装更新')
+  },
+  restart() {
+    window.location.reload()
+  },
+  async wechatLogin() {
+    if (!sandbox) throw new Error('浏览器中无法使用微信登录，请在App中操作')
+    return sandboxCall<string>('/sandbox/wechat-login', {})
+  },
+  async requestPermission() {
+    return true
+  },
+  openExternal(url) {
+    window.open(url, '_blank', 'noopener')
+  },
+}

@@ -1,0 +1,40 @@
+/** What the pages and the shell ask of the device, one contract for the App and H5 builds. */
+export type BuildTarget = 'app' | 'h5'
+
+export type PayProvider = 'alipay' | 'wxpay'
+
+/** Alipay takes the signed order string; WeChat Pay takes the request record. */
+export type PayOrder = string | Record<string, unknown>
+
+export interface PickedImage {
+  path: string
+}
+
+export type Permission = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE'
+
+export interface Device {
+  /** Which build is running; an H5 page on an Android phone is still 'h5'. */
+  readonly buildTarget: BuildTarget
+  /** How many times the page framework decodes a query value before the page sees it. */
+  readonly queryDecodeRounds: number
+  /** Platform name as the system reports it ("android", "ios", "windows", ...). */
+  systemPlatform(): string
+  /** Resolves with the scanned text; rejects when cancelled or nothing could be read. */
+  scanCode(): Promise<string>
+  /** Saves a picture (by address) to the album; on H5 the browser downloads it. */
+  savePicture(url: string): Promise<void>
+  setClipboard(text: string): Promise<void>
+  /** One compressed picture from album or camera; undefined when cancelled. */
+  pickImage(): Promise<PickedImage | undefined>
+  /** Hands a signed order to the payment SDK; resolves when the SDK reports success. */
+  pay(provider: PayProvider, order: PayOrder): Promise<void>
+  /** Downloads a package and hands it to the installer; resolves when installed. */
+  installPackage(url: string): Promise<void>
+  restart(): void
+  /** WeChat app login; resolves with the authorisation code. */
+  wechatLogin(): Promise<string>
+  /** Resolves true when the permission is granted (always true where there is no permission step). */
+  requestPermission(permission: Permission): Promise<boolean>
+  /** Opens an address outside the application. */
+  openExternal(url: string): void
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it, vi, afterEach } from 'vitest'
+import { backstep, buildQuery, leaveOnBrokenRecord, pageUrl, push, readRecord, recordParams } from './navigation'
+import { fakeDevice, fakeUni, queryOf } from '../../tests/harness'
+
+const awkward = 'a&b#c?d%e=f+g/h 中文 😀 %41'
+
+describe('queries', () => {
+  it('encodes every value and leaves out undefined ones', () => {
+    expect(buildQuery({ a: 'x y', b: undefined, c: 0 })).toBe('?a=x%20y&c=0')
+    expect(pageUrl('../x/y')).toBe('../x/y')
+    expect(pageUrl('../x/y?k=1', { m: '&' })).toBe('../x/y?k=1&m=%26')
+  })
+
+  it.each([1, 2])('any text survives a push and the framework decoding it %i time(s)', (rounds) => {
+    fakeDevice.queryDecodeRounds = rounds
+    push('../yuemingxi/index', { name: awkward, data: JSON.stringify({ t: awkward }) })
+    let query = queryOf(fakeUni.lastNav()!.url!)
+    for (let i = 1; i < rounds; i++) query = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, decodeURIComponent(v)]))
+    expect(query.name).toBe(awkward)
+    expect(readRecord(query)).toEqual({ t: awkward })
+  })
+
+  it('a relative address opens the page of that folder and name', () => {
+    fakeUni.stack = [{ route: 'pages/esop/index', options: {} }]
+    push('../yuemingxi/index', { name: '兑换' })
+    expect(fakeUni.stack.at(-1)).toEqual({ route: 'pages/yuemingxi/index', options: { name: '兑换' } })
+  })
+})
+
+describe('records in the query', () => {
+  it.each([
+    ['missing', {}],
+    ['empty', { data: '' }],
+    ['not JSON', { data: '{"id":1' }],
+    ['JSON but not a record', { data: '42' }],
+    ['null', { data: 'null' }],
+  ])('%s gives nothing', (_n, query) => {
+    expect(readRecord(query)).toBeUndefined()
+  })
+
+  it('reads back what was written', () => {
+    const params = recordParams({ page: 'cart', amount: '9.90' }, { backstep: 2 })
+    expect(readRecord({ data: String(params.data) })).toEqual({ page: 'cart', amount: '9.90' })
+    expect(params.backstep).toBe(2)
+  })
+
+  it('a broken record is reported and the page goes back one', () => {
+    vi.useFakeTimers()
+    leaveOnBrokenRecord()
+    expect(fakeUni.lastToast()?.title).toBe('页面参数有误，请返回重试')
+    vi.advanceTimersByTime(1500)
+    expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
+  })
+  afterEach(() => vi.useRealTimers())
+})
+
+describe('backstep', () => {
+  it.each([
+    [{ backstep: '3' }, 3],
+    [{}, 1],
+    [{ backstep: 'x' }, 1],
+    [{ backstep: '0' }, 1],
+  ])('%j goes back %i', (query, delta) => {
+    expect(backstep(query)).toBe(true)
+    expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta })
+  })
+})

@@ -1,0 +1,78 @@
+import { device } from './device'
+
+export type Query = Record<string, string | undefined>
+export type QueryParams = Record<string, string | number | boolean | null | undefined>
+
+// Encoded as many times as the framework decodes, so that any text
+// (& # ? % = + / Chinese, emoji) reaches the next page's load unchanged.
+function encodeValue(value: string): string {
+  let out = value
+  for (let i = 0; i < device.queryDecodeRounds; i++) out = encodeURIComponent(out)
+  return out
+}
+
+/** "?a=..&b=.." with every value encoded; undefined members are left out. */
+export function buildQuery(params: QueryParams = {}): string {
+  const pairs = Object.keys(params)
+    .filter((name) => params[name] !== undefined)
+    .map((name) => `${encodeURIComponent(name)}=${encodeValue(String(params[name] ?? ''))}`)
+  return pairs.length ? '?' + pairs.join('&') : ''
+}
+
+/** A page address with its query: "/pages/x/y" or "../x/y", plus encoded parameters. */
+export function pageUrl(path: string, params?: QueryParams): string {
+  if (!params) return path
+  const query = buildQuery(params)
+  if (!query) return path
+  return path.includes('?') ? path + '&' + query.slice(1) : path + query
+}
+
+/** Parameters carrying a whole record as JSON text in `data`. */
+export function recordParams(record: unknown, extra: QueryParams = {}): QueryParams {
+  return { data: JSON.stringify(record), ...extra }
+}
+
+export function push(path: string, params?: QueryParams): void {
+  uni.navigateTo({ url: pageUrl(path, params) })
+}
+
+export function redirect(path: string, params?: QueryParams): void {
+  uni.redirectTo({ url: pageUrl(path, params) })
+}
+
+export function switchTab(path: string): void {
+  uni.switchTab({ url: path })
+}
+
+export function relaunch(path: string, params?: QueryParams): void {
+  uni.reLaunch({ url: pageUrl(path, params) })
+}
+
+export function back(delta = 1): void {
+  uni.navigateBack({ delta })
+}
+
+/** The record handed over in `data` (or another parameter); undefined when it is missing or not a JSON object. */
+export function readRecord<T extends object = Record<string, unknown>>(query: Query | undefined, name = 'data'): T | undefined {
+  const text = query?.[name]
+  if (typeof text !== 'string' || !text) return undefined
+  try {
+    const value: unknown = JSON.parse(text)
+    return value !== null && typeof value === 'object' ? (value as T) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** What a page does when handed a broken record: say so and go back instead of failing later. */
+export function leaveOnBrokenRecord(): void {
+  uni.showToast({ title: '页面参数有误，请返回重试', icon: 'none', duration: 2000 })
+  setTimeout(() => back(1), 1500)
+}
+
+/** Back-press helper of the records pages reached after a payment: back `backstep` pages (one when missing). */
+export function backstep(query: Query | undefined): boolean {
+  const n = Math.floor(Number(query?.backstep))
+  back(Number.isFinite(n) && n > 0 ? n : 1)
+  return true
+}

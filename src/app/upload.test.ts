@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest'
+import { uploadPicture } from './upload'
+import { code, fakeUni, ok, service } from '../../tests/harness'
+
+describe('uploadPicture', () => {
+  it('uploads the picked picture as "img" with the token and returns the stored address', async () => {
+    fakeUni.storage.set('auth_token', 'tok')
+    fakeUni.pickedImages.push('blob:proof')
+    service.on('/api/order/up_p2c_img', ok('https://img/1.png'))
+    const p = uploadPicture('/api/order/up_p2c_img', '正在上传')
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(fakeUni.loading.title).toBe('正在上传')
+    expect(await p).toBe('https://img/1.png')
+    const req = service.last()!
+    expect(req).toMatchObject({ method: 'UPLOAD', headers: { Authorization: 'tok' }, body: { filePath: 'blob:proof', name: 'img' } })
+    expect(fakeUni.lastToast()).toEqual({ title: '上传成功', icon: 'none', duration: 4000 })
+    expect(fakeUni.loading.visible).toBe(false)
+  })
+
+  it('takes the code as text too', async () => {
+    fakeUni.pickedImages.push('p')
+    service.on('/api/home/upimg', { body: JSON.stringify({ Code: '10200', Data: '/u/2.png' }) })
+    expect(await uploadPicture('/api/home/upimg', '正在上传凭证')).toBe('/u/2.png')
+  })
+
+  it.each([
+    ['a refusal', code(10400, '图片太大')],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['a failed upload', { fail: true }],
+  ])('%s returns nothing and says nothing', async (_n, answer) => {
+    fakeUni.pickedImages.push('p')
+    service.on('/api/home/upimg', answer)
+    expect(await uploadPicture('/api/home/upimg', '正在上传')).toBeUndefined()
+    expect(fakeUni.toasts).toEqual([])
+  })
+
+  it('a cancelled picker uploads nothing', async () => {
+    expect(await uploadPicture('/api/home/upimg', '正在上传')).toBeUndefined()
+    expect(service.requests).toEqual([])
+    expect(fakeUni.loading.shows).toBe(0)
+  })
+})

@@ -1,0 +1,38 @@
+import { createSSRApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { apiget, apipost } from './app/api'
+import { VERSION, upUrl } from './app/config'
+import * as navigation from './app/navigation'
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    VERSION: string
+    upUrl: string
+    apiget: typeof apiget
+    apipost: typeof apipost
+  }
+}
+
+export function createApp() {
+  const app = createSSRApp(App)
+  app.use(createPinia())
+  Object.assign(app.config.globalProperties, { VERSION, upUrl, apiget, apipost })
+  // browser journeys drive the navigation helpers directly; only their build sets this
+  if (import.meta.env.VITE_E2E) {
+    Object.assign(globalThis, {
+      __e2e: {
+        navigation,
+        route: () => {
+          const pages = getCurrentPages()
+          return pages.length ? String(pages[pages.length - 1].route) : ''
+        },
+        options: () => {
+          const pages = getCurrentPages() as unknown as { options?: Record<string, string> }[]
+          return pages.length ? { ...pages[pages.length - 1].options } : {}
+        },
+      },
+    })
+  }
+  return { app }
+}

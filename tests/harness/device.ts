@@ -1,0 +1,86 @@
+// The device layer as tests see it: every service scripted, every use recorded.
+import type { Device, PayOrder, PayProvider, Permission } from '@/app/device'
+
+export class FakeDevice implements Device {
+  buildTarget: 'app' | 'h5' = 'h5'
+  queryDecodeRounds = 1
+  platform = 'android'
+  /** texts the scanner reads, in turn; undefined = cancelled */
+  scans: (string | undefined)[] = []
+  payResults: (true | Error)[] = []
+  installResult: true | Error = true
+  permissionGranted = true
+  used: { name: string; args: unknown[] }[] = []
+
+  reset(): void {
+    this.buildTarget = 'h5'
+    this.queryDecodeRounds = 1
+    this.platform = 'android'
+    this.scans = []
+    this.payResults = []
+    this.installResult = true
+    this.permissionGranted = true
+    this.used = []
+  }
+
+  private use(name: string, ...args: unknown[]): void {
+    this.used.push({ name, args })
+  }
+
+  uses(name: string): unknown[][] {
+    return this.used.filter((u) => u.name === name).map((u) => u.args)
+  }
+
+  systemPlatform(): string {
+    return this.platform
+  }
+  async scanCode(): Promise<string> {
+    this.use('scanCode')
+    const text = this.scans.shift()
+    if (text === undefined) throw new Error('cancelled')
+    return text
+  }
+  async savePicture(url: string): Promise<void> {
+    this.use('savePicture', url)
+  }
+  async setClipboard(text: string): Promise<void> {
+    this.use('setClipboard', text)
+    uni.setClipboardData({ data: text })
+  }
+  pickImage(): Promise<{ path: string } | undefined> {
+    this.use('pickImage')
+    return new Promise((resolve) => {
+      uni.chooseImage({
+        count: 1,
+        sizeType: ['compressed'],
+        success: (res) => resolve({ path: (res.tempFilePaths as string[])[0] }),
+        fail: () => resolve(undefined),
+      })
+    })
+  }
+  async pay(provider: PayProvider, order: PayOrder): Promise<void> {
+    this.use('pay', provider, order)
+    const r = this.payResults.shift() ?? true
+    if (r !== true) throw r
+  }
+  async installPackage(url: string): Promise<void> {
+    this.use('installPackage', url)
+    if (this.installResult !== true) throw this.installResult
+  }
+  restart(): void {
+    this.use('restart')
+  }
+  async wechatLogin(): Promise<string> {
+    this.use('wechatLogin')
+    return 'wx-code'
+  }
+  async requestPermission(permission: Permission): Promise<boolean> {
+    this.use('requestPermission', permission)
+    return this.permissionGranted
+  }
+  openExternal(url: string): void {
+    this.use('openExternal', url)
+  }
+}
+
+export const fakeDevice = new FakeDevice()
