@@ -12,7 +12,7 @@ import { chromiumArgs, findChromium } from './browser'
 import { newJourneyContext, type Journey } from './context'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
-const outDir = join(root, 'dist', 'e2e')
+const outDir = process.env.E2E_OUT_DIR ? resolve(process.env.E2E_OUT_DIR) : join(root, 'dist', 'e2e')
 const only = process.argv.slice(2)
 
 function build(): void {

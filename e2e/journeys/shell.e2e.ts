@@ -43,9 +43,9 @@ export const journeys: Journey[] = [
     name: 'the back key on a tab page does not go back',
     async run(t) {
       await t.open()
-      await t.page.evaluate(() => uni.navigateTo({ url: '/pages/test/test' }))
+      await t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.navigation.push('/pages/test/test'))
       await t.onPage('pages/test/test')
-      await t.page.evaluate(() => uni.switchTab({ url: '/pages/category/index' }))
+      await t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.navigation.switchTab('/pages/category/index'))
       await t.onPage('pages/category/index')
       await t.page.goBack().catch(() => null)
       await t.page.waitForTimeout(500)

@@ -215,7 +215,10 @@ function offset(p: Pt, nIn: Pt | null, nOut: Pt | null, h: number, s: number): P
   return [p[0] + s * k * mx, p[1] + s * k * my]
 }
 
-function strip(pts: Pt[], h: number): Pt[] {
+// a strip is two smooth sides joined by the flat ends of the run
+type Contour = { loop: Pt[] } | { left: Pt[]; right: Pt[] }
+
+function strip(pts: Pt[], h: number): Contour {
   const left: Pt[] = [], right: Pt[] = []
   for (let i = 0; i < pts.length; i++) {
     const nIn = i > 0 ? unitNormal(pts[i - 1], pts[i]) : null
@@ -223,23 +226,23 @@ function strip(pts: Pt[], h: number): Pt[] {
     left.push(offset(pts[i], nIn, nOut, h, 1))
     right.push(offset(pts[i], nIn, nOut, h, -1))
   }
-  return [...left, ...right.reverse()]
+  return { left, right: right.reverse() }
 }
 
 /** Outlines one subpath stroked with width w, round caps and joins. */
-function outlineSub(sub: Sub, w: number): Pt[][] {
+function outlineSub(sub: Sub, w: number): Contour[] {
   const h = w / 2
   let pts = dedupe(sub.pts)
   const closed = sub.closed || (pts.length > 2 && Math.hypot(pts[0][0] - pts[pts.length - 1][0], pts[0][1] - pts[pts.length - 1][1]) < 1e-4)
   if (closed && pts.length > 1) pts = pts.slice(0, -1)
-  if (pts.length === 1) return [circle(pts[0], h)]
+  if (pts.length === 1) return [{ loop: circle(pts[0], h) }]
   const n = pts.length
   const corner = (i: number) => {
     if (!closed && (i === 0 || i === n - 1)) return true
     return turn(pts[(i - 1 + n) % n], pts[i], pts[(i + 1) % n]) > CORNER
   }
   const corners = pts.map((_, i) => i).filter(corner)
-  const out: Pt[][] = corners.map((i) => circle(pts[i], h))
+  const out: Contour[] = corners.map((i) => ({ loop: circle(pts[i], h) }))
   if (closed && corners.length === 0) {
     // a smooth closed path is a ring: outer loop plus the reversed inner loop
     const left: Pt[] = [], right: Pt[] = []
@@ -249,7 +252,7 @@ function outlineSub(sub: Sub, w: number): Pt[][] {
       left.push(offset(pts[i], nIn, nOut, h, 1))
       right.push(offset(pts[i], nIn, nOut, h, -1))
     }
-    return [left, right.reverse()]
+    return [{ loop: left }, { loop: right.reverse() }]
   }
   // runs from corner to corner; a closed path wraps around
   const runs: Pt[][] = []
@@ -265,9 +268,57 @@ function outlineSub(sub: Sub, w: number): Pt[][] {
   return out
 }
 
+const f = (v: number) => String(Math.round(v * 1000) / 1000)
+const xy = (p: Pt) => f(p[0]) + ' ' + f(p[1])
+const mid = (a: Pt, b: Pt): Pt => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2]
+
+// The polyline vertices become the control points of a quadratic spline
+// through the midpoints of its edges, so the font keeps smooth curves
+// (svg2ttf thins out densely placed line points, which leaves facets).
+function smoothOpen(pts: Pt[]): string {
+  if (pts.length === 2) return 'L' + xy(pts[1])
+  let d = ''
+  for (let i = 1; i < pts.length - 2; i++) d += 'Q' + xy(pts[i]) + ' ' + xy(mid(pts[i], pts[i + 1]))
+  return d + 'Q' + xy(pts[pts.length - 2]) + ' ' + xy(pts[pts.length - 1])
+}
+
+// a vertex between two long edges is a true corner of the drawing, not a
+// sample of a curve, and stays sharp
+const long = (a: Pt, b: Pt) => Math.hypot(b[0] - a[0], b[1] - a[1]) > 4 * STEP
+
+function smoothPath(pts: Pt[]): string {
+  let d = ''
+  let from = 0
+  for (let i = 1; i < pts.length; i++) {
+    if (i < pts.length - 1 && !(long(pts[i - 1], pts[i]) && long(pts[i], pts[i + 1]))) continue
+    d += smoothOpen(pts.slice(from, i + 1))
+    from = i
+  }
+  return d
+}
+
+function smoothLoop(pts: Pt[]): string {
+  const n = pts.length
+  const s = pts.findIndex((p, i) => long(pts[(i - 1 + n) % n], p) && long(p, pts[(i + 1) % n]))
+  if (s >= 0) {
+    const open = [...pts.slice(s), ...pts.slice(0, s + 1)]
+    return 'M' + xy(open[0]) + smoothPath(open) + 'Z'
+  }
+  let d = 'M' + xy(mid(pts[n - 1], pts[0]))
+  for (let i = 0; i < n; i++) d += 'Q' + xy(pts[i]) + ' ' + xy(mid(pts[i], pts[(i + 1) % n]))
+  return d + 'Z'
+}
+
+function contourPath(c: Contour): string {
+  if ('loop' in c) return smoothLoop(c.loop)
+  return 'M' + xy(c.left[0]) + smoothPath(c.left) + 'L' + xy(c.right[0]) + smoothPath(c.right) + 'Z'
+}
+
 /** Filled outline, as path data, of the given path data stroked with width w. */
 export function strokeToFill(ds: string[], w: number): string {
-  const contours = ds.flatMap((d) => flatten(d)).flatMap((sub) => outlineSub(sub, w))
-  const f = (v: number) => String(Math.round(v * 1000) / 1000)
-  return contours.map((c) => 'M' + c.map((p) => f(p[0]) + ' ' + f(p[1])).join('L') + 'Z').join('')
+  return ds
+    .flatMap((d) => flatten(d))
+    .flatMap((sub) => outlineSub(sub, w))
+    .map(contourPath)
+    .join('')
 }

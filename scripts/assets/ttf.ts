@@ -1,10 +1,12 @@
 // Minimal TrueType reader: enough to check what a generated icon font holds
 // and to draw its glyphs back for a look.
 
-export type FontGlyph = { contours: number; path: string }
+export type FontGlyph = { contours: number; path: string; bounds: [number, number, number, number] }
 
 export type Font = {
   unitsPerEm: number
+  ascender: number
+  descender: number
   familyName: string
   /** code points mapped by the cmap (format 4 subtable) */
   codePoints: number[]
@@ -28,6 +30,7 @@ export function readFont(buf: Buffer): Font {
   const head = table('head')
   const unitsPerEm = buf.readUInt16BE(head + 18)
   const longLoca = buf.readInt16BE(head + 50) === 1
+  const hhea = table('hhea')
 
   const cmap = new Map<number, number>()
   const cmapOff = table('cmap')
@@ -67,15 +70,18 @@ export function readFont(buf: Buffer): Font {
   const glyphAt = (g: number): FontGlyph => {
     const off = longLoca ? buf.readUInt32BE(loca + 4 * g) : 2 * buf.readUInt16BE(loca + 2 * g)
     const next = longLoca ? buf.readUInt32BE(loca + 4 * g + 4) : 2 * buf.readUInt16BE(loca + 2 * g + 2)
-    if (next === off) return { contours: 0, path: '' }
+    if (next === off) return { contours: 0, path: '', bounds: [0, 0, 0, 0] }
     const p = glyf + off
     const contours = buf.readInt16BE(p)
     if (contours < 0) throw new Error(`glyph ${g} is composite`)
-    return { contours, path: simpleGlyphPath(buf, p, contours) }
+    const bounds: FontGlyph['bounds'] = [buf.readInt16BE(p + 2), buf.readInt16BE(p + 4), buf.readInt16BE(p + 6), buf.readInt16BE(p + 8)]
+    return { contours, path: simpleGlyphPath(buf, p, contours), bounds }
   }
 
   return {
     unitsPerEm,
+    ascender: buf.readInt16BE(hhea + 4),
+    descender: buf.readInt16BE(hhea + 6),
     familyName,
     codePoints: [...cmap.keys()].sort((a, b) => a - b),
     glyph: (cp) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import { backstep, buildQuery, leaveOnBrokenRecord, pageUrl, push, readRecord, recordParams } from './navigation'
-import { fakeDevice, fakeUni, queryOf } from '../../tests/harness'
+import { fakeUni, queryOf } from '../../tests/harness'
 
 const awkward = 'a&b#c?d%e=f+g/h 中文 😀 %41'
 
@@ -11,11 +11,9 @@ describe('queries', () => {
     expect(pageUrl('../x/y?k=1', { m: '&' })).toBe('../x/y?k=1&m=%26')
   })
 
-  it.each([1, 2])('any text survives a push and the framework decoding it %i time(s)', (rounds) => {
-    fakeDevice.queryDecodeRounds = rounds
+  it('any text survives a push and the framework decoding it', () => {
     push('../yuemingxi/index', { name: awkward, data: JSON.stringify({ t: awkward }) })
-    let query = queryOf(fakeUni.lastNav()!.url!)
-    for (let i = 1; i < rounds; i++) query = Object.fromEntries(Object.entries(query).map(([k, v]) => [k, decodeURIComponent(v)]))
+    const query = queryOf(fakeUni.lastNav()!.url!)
     expect(query.name).toBe(awkward)
     expect(readRecord(query)).toEqual({ t: awkward })
   })

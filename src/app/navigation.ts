@@ -1,21 +1,15 @@
-import { device } from './device'
-
 export type Query = Record<string, string | undefined>
 export type QueryParams = Record<string, string | number | boolean | null | undefined>
 
-// Encoded as many times as the framework decodes, so that any text
-// (& # ? % = + / Chinese, emoji) reaches the next page's load unchanged.
-function encodeValue(value: string): string {
-  let out = value
-  for (let i = 0; i < device.queryDecodeRounds; i++) out = encodeURIComponent(out)
-  return out
-}
-
-/** "?a=..&b=.." with every value encoded; undefined members are left out. */
+/**
+ * "?a=..&b=.." with every value encoded; undefined members are left out. The framework
+ * decodes each value once before the page's load, so any text (& # ? % = + / Chinese,
+ * emoji) arrives unchanged.
+ */
 export function buildQuery(params: QueryParams = {}): string {
   const pairs = Object.keys(params)
     .filter((name) => params[name] !== undefined)
-    .map((name) => `${encodeURIComponent(name)}=${encodeValue(String(params[name] ?? ''))}`)
+    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(String(params[name] ?? ''))}`)
   return pairs.length ? '?' + pairs.join('&') : ''
 }
 

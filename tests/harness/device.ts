@@ -3,7 +3,6 @@ import type { Device, PayOrder, PayProvider, Permission } from '@/app/device'
 
 export class FakeDevice implements Device {
   buildTarget: 'app' | 'h5' = 'h5'
-  queryDecodeRounds = 1
   platform = 'android'
   /** texts the scanner reads, in turn; undefined = cancelled */
   scans: (string | undefined)[] = []
@@ -14,7 +13,6 @@ export class FakeDevice implements Device {
 
   reset(): void {
     this.buildTarget = 'h5'
-    this.queryDecodeRounds = 1
     this.platform = 'android'
     this.scans = []
     this.payResults = []

@@ -18,7 +18,6 @@ function download(url: string): Promise<string> {
 
 export const appDevice: Device = {
   buildTarget: 'app',
-  queryDecodeRounds: 1,
   systemPlatform: platformName,
   scanCode() {
     return new Promise((resolve, reject) => {

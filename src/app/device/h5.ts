@@ -44,8 +44,6 @@ async function decodeQr(src: string): Promise<string> {
 
 export const h5Device: Device = {
   buildTarget: 'h5',
-  // the router decodes the query once and the page layer once more
-  queryDecodeRounds: 2,
   systemPlatform: platformName,
   async scanCode() {
     const picked = await chooseOneImage()

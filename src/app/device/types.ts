@@ -15,8 +15,6 @@ export type Permission = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE'
 export interface Device {
   /** Which build is running; an H5 page on an Android phone is still 'h5'. */
   readonly buildTarget: BuildTarget
-  /** How many times the page framework decodes a query value before the page sees it. */
-  readonly queryDecodeRounds: number
   /** Platform name as the system reports it ("android", "ios", "windows", ...). */
   systemPlatform(): string
   /** Resolves with the scanned text; rejects when cancelled or nothing could be read. */

@@ -1,0 +1,43 @@
+// npm start: builds the H5 app when it is missing or older than its sources, then runs
+// the demo service, which serves the app at "/" and the API under "/api/" on one origin.
+import { spawnSync } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { loadSettings } from '../service/src/config'
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+const settings = loadSettings()
+const builtIndex = join(settings.webRoot, 'index.html')
+
+function newest(path: string): number {
+  const st = statSync(path)
+  if (!st.isDirectory()) return st.mtimeMs
+  let t = st.mtimeMs
+  for (const name of readdirSync(path)) {
+    if (name.endsWith('.test.ts')) continue
+    t = Math.max(t, newest(join(path, name)))
+  }
+  return t
+}
+
+function sourcesTime(): number {
+  return Math.max(...['src', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => join(root, p)).filter(existsSync).map(newest))
+}
+
+const defaultWebRoot = join(root, 'dist', 'build', 'h5')
+if (settings.webRoot === defaultWebRoot && (!existsSync(builtIndex) || statSync(builtIndex).mtimeMs < sourcesTime())) {
+  console.log('正在构建 H5 应用 (npx uni build) ...')
+  const res = spawnSync('npx', ['uni', 'build'], { cwd: root, stdio: 'inherit', env: { ...process.env, UNI_PLATFORM: 'h5' } })
+  if (res.status !== 0) {
+    console.error('H5 构建失败')
+    process.exit(1)
+  }
+}
+
+const shownHost = settings.host === '0.0.0.0' ? 'localhost' : settings.host
+console.log(`\n应用地址: http://${shownHost}:${settings.port}/`)
+if (!process.env.DEMO_PASSWORD) console.log(`演示账号: ${settings.demoAccount}  登录密码: ${settings.demoPassword}  支付密码: ${settings.demoPayPassword}  短信验证码: ${settings.demoSmsCode}\n`)
+else console.log(`演示账号: ${settings.demoAccount}（密码由环境变量设置）\n`)
+
+await import('../service/src/main')
