@@ -6,6 +6,8 @@ export interface E2eHooks {
     navigation: typeof import('../src/app/navigation')
     route(): string
     options(): Record<string, string>
+    storage(key: string): unknown
+    setStorage(key: string, value: unknown): void
   }
 }
 
@@ -88,12 +90,12 @@ export async function newJourneyContext(browser: Browser, origin: string, demo: 
       fail(`expected page ${path}, still on ${now || '(nothing)'}`)
     },
     currentPath,
-    storage: (key) => page.evaluate((k) => uni.getStorageSync(k), key),
+    storage: (key) => page.evaluate((k) => (globalThis as unknown as E2eHooks).__e2e.storage(k), key),
     async signIn() {
       const res = await page.request.post(`${origin}/api/auth/login?mobile=${encodeURIComponent(demo.account)}&pwd=${encodeURIComponent(demo.password)}`)
       const body = (await res.json()) as { Code: number; Data: string }
       if (body.Code !== 10200) fail('demo sign-in refused')
-      await page.evaluate((token) => uni.setStorageSync('auth_token', token), body.Data)
+      await page.evaluate((token) => (globalThis as unknown as E2eHooks).__e2e.setStorage('auth_token', token), body.Data)
       return body.Data
     },
     async tab(text) {

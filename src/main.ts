@@ -27,6 +27,8 @@ export function createApp() {
           const pages = getCurrentPages()
           return pages.length ? String(pages[pages.length - 1].route) : ''
         },
+        storage: (key: string): unknown => uni.getStorageSync(key),
+        setStorage: (key: string, value: unknown) => uni.setStorageSync(key, value),
         options: () => {
           const pages = getCurrentPages() as unknown as { options?: Record<string, string> }[]
           return pages.length ? { ...pages[pages.length - 1].options } : {}

@@ -149,6 +149,56 @@ CREATE TABLE IF NOT EXISTS uploads (
   size       INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+
+-- ---- shop catalogue: specifications, pictures, the mall's listing and the members' carts ----
+
+-- one row per stock-keeping unit; spec is the JSON text of its {name, value} pairs, one per
+-- dimension, in the same dimension order for every SKU of a product
+CREATE TABLE IF NOT EXISTS product_skus (
+  id          INTEGER PRIMARY KEY,
+  product_id  INTEGER NOT NULL REFERENCES products(id),
+  spec        TEXT NOT NULL,
+  price_cents INTEGER NOT NULL,
+  stock       INTEGER NOT NULL DEFAULT 0,
+  sort        INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS product_skus_product ON product_skus(product_id, sort);
+
+-- the carousel (slide) and the picture-and-text description (detail) of a product, in order
+CREATE TABLE IF NOT EXISTS product_pictures (
+  id         INTEGER PRIMARY KEY,
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  kind       TEXT NOT NULL CHECK (kind IN ('slide', 'detail')),
+  image      TEXT NOT NULL,
+  sort       INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS product_pictures_product ON product_pictures(product_id, kind, sort);
+
+-- products of the mall (shop window); the home shop sells every product on sale
+CREATE TABLE IF NOT EXISTS mall_listings (
+  product_id INTEGER PRIMARY KEY REFERENCES products(id),
+  sort       INTEGER NOT NULL DEFAULT 0
+);
+
+-- cart rows per member and catalogue; sku_id NULL: the product without a chosen specification
+CREATE TABLE IF NOT EXISTS cart_items (
+  id         INTEGER PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES members(id),
+  source     TEXT NOT NULL CHECK (source IN ('home', 'mall')),
+  product_id INTEGER NOT NULL REFERENCES products(id),
+  sku_id     INTEGER REFERENCES product_skus(id),
+  number     INTEGER NOT NULL CHECK (number > 0),
+  checked    INTEGER NOT NULL DEFAULT 1,
+  created_at INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS cart_items_row ON cart_items(member_id, source, product_id, IFNULL(sku_id, 0));
+
+-- account and security: the phone a member's SMS codes go to (the account name need not be a phone)
+CREATE TABLE IF NOT EXISTS member_phones (
+  member_id    INTEGER PRIMARY KEY REFERENCES members(id),
+  notify_phone TEXT NOT NULL DEFAULT ''
+);
 `
 
 export function openDatabase(dataDir: string): DB {

@@ -190,7 +190,116 @@ export const SEED_STEPS: ReadonlyArray<SeedStep> = [
       for (const t of TILES) tile.run(t.id, t.text, `/demo/tile-${t.id}.svg`, t.route, t.categoryId, t.id)
     },
   },
+  { name: 'shop-catalogue', run: seedShopCatalogue },
+  {
+    // recovery codes for the demo account go to the demo account's own number
+    name: 'demo-member-phone',
+    run(db, settings) {
+      db.prepare('INSERT OR IGNORE INTO member_phones (member_id, notify_phone) VALUES (?, ?)').run(DEMO_MEMBER_ID, settings.demoAccount)
+    },
+  },
 ]
+
+/* ---- shop catalogue: specifications, pictures, more products and the mall ---- */
+
+/** A category that has no products yet (the category tab shows an empty list for it). */
+export const SHOP_CATEGORIES: ReadonlyArray<{ id: number; name: string }> = [{ id: 5, name: '即将上新' }]
+
+const MORE_HEALTH = ['辅酶Q10软胶囊', '叶黄素酯片', '钙维生素D片', '复合维生素片', '乳清蛋白粉', '大豆卵磷脂', '氨糖软骨素', '螺旋藻片', '锌硒片', 'B族维生素片', '褪黑素片']
+const GRAINS = ['有机小米', '东北黑米', '赤小豆', '薏米仁', '苦荞麦', '藜麦', '鹰嘴豆']
+const PACKS: ReadonlyArray<[string, number]> = [['500g', 1], ['1kg', 1.8], ['2kg', 3.4], ['礼盒装', 5]]
+
+/**
+ * Products beyond the home grid's: 营养保健 grows to exactly 15 products (one full page) and 健康食品
+ * to 32 (three pages), so that paging shows both ends.
+ */
+export const SHOP_PRODUCTS: ReadonlyArray<SeedProduct> = [
+  ...MORE_HEALTH.map((title, i) => ({
+    id: 101 + i,
+    title,
+    categoryId: 1,
+    priceCents: 5_800 + i * 1_000,
+    marketPriceCents: 7_800 + i * 1_000,
+    isNew: false,
+  })),
+  ...GRAINS.flatMap((grain, g) =>
+    PACKS.map(([pack, factor], k) => ({
+      id: 201 + g * PACKS.length + k,
+      title: `${grain} ${pack}`,
+      categoryId: 2,
+      priceCents: Math.round((1_990 + g * 300) * factor),
+      marketPriceCents: Math.round((2_590 + g * 300) * factor),
+      isNew: false,
+    })),
+  ),
+]
+
+/** Specification dimensions and SKUs: [values in dimension order, price in cents, stock]. */
+export const SHOP_SKUS: ReadonlyArray<{ productId: number; dimensions: string[]; skus: ReadonlyArray<[string[], number, number]> }> = [
+  // one dimension
+  { productId: 1, dimensions: ['规格'], skus: [[['60粒'], 19_800, 50], [['120粒'], 36_800, 30], [['180粒'], 52_800, 0]] },
+  // two dimensions, one combination missing
+  {
+    productId: 2,
+    dimensions: ['口味', '重量'],
+    skus: [[['原味', '500g'], 5_990, 80], [['原味', '1kg'], 10_990, 40], [['无糖', '500g'], 6_490, 60], [['无糖', '1kg'], 11_990, 20], [['坚果', '500g'], 7_990, 35]],
+  },
+  // two dimensions that share the value text "标准"
+  {
+    productId: 3,
+    dimensions: ['款式', '包装'],
+    skus: [[['标准', '礼袋'], 16_800, 25], [['豪华', '礼袋'], 22_800, 10], [['豪华', '标准'], 21_800, 12]],
+  },
+  {
+    productId: 4,
+    dimensions: ['产地', '规格'],
+    skus: [[['云南', '250g'], 8_800, 40], [['云南', '500g'], 15_800, 20], [['东北', '250g'], 9_800, 30], [['东北', '500g'], 17_800, 15]],
+  },
+  { productId: 5, dimensions: ['盒数'], skus: [[['1盒'], 12_900, 90], [['3盒'], 35_900, 30]] },
+]
+
+/** Ids of the products of the mall, in its order. */
+export const MALL_PRODUCT_IDS: ReadonlyArray<number> = [
+  1,
+  3,
+  4,
+  ...[...PRODUCTS, ...SHOP_PRODUCTS].filter((p) => p.categoryId === 2 && p.id !== 3).map((p) => p.id),
+]
+
+export const SLIDES_PER_PRODUCT = 2
+export const DETAIL_PICTURES_PER_PRODUCT = 3
+
+/** The picture of a product: the home grid's products have theirs already (demoAssets). */
+export function productImage(id: number): string {
+  return PRODUCTS.some((p) => p.id === id) ? `/demo/product-${id}.svg` : `/demo/shop/product-${id}.svg`
+}
+
+function seedShopCatalogue(db: DB): void {
+  const cat = db.prepare('INSERT INTO categories (id, parent_id, name, icon, sort) VALUES (?, NULL, ?, ?, ?)')
+  for (const c of SHOP_CATEGORIES) cat.run(c.id, c.name, '', c.id)
+  const prod = db.prepare(
+    `INSERT INTO products (id, category_id, title, subtitle, price_cents, market_price_cents, image, stock, sales, detail, is_new, status, sort)
+     VALUES (?, ?, ?, '精选好物 品质保证', ?, ?, ?, ?, ?, '', 0, 1, ?)`,
+  )
+  for (const p of SHOP_PRODUCTS) {
+    prod.run(p.id, p.categoryId, p.title, p.priceCents, p.marketPriceCents, productImage(p.id), 60 + (p.id % 40), (p.id * 7) % 300, p.id)
+  }
+  const sku = db.prepare('INSERT INTO product_skus (id, product_id, spec, price_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const s of SHOP_SKUS) {
+    s.skus.forEach(([values, cents, stock], n) => {
+      const spec = JSON.stringify(s.dimensions.map((name, r) => ({ name, value: values[r] })))
+      sku.run(1000 + s.productId * 10 + n + 1, s.productId, spec, cents, stock, n + 1)
+    })
+  }
+  const pic = db.prepare('INSERT INTO product_pictures (product_id, kind, image, sort) VALUES (?, ?, ?, ?)')
+  for (const p of [...PRODUCTS, ...SHOP_PRODUCTS]) {
+    pic.run(p.id, 'slide', productImage(p.id), 0)
+    for (let n = 1; n <= SLIDES_PER_PRODUCT; n++) pic.run(p.id, 'slide', `/demo/shop/slide-${p.id}-${n}.svg`, n)
+    for (let n = 1; n <= DETAIL_PICTURES_PER_PRODUCT; n++) pic.run(p.id, 'detail', `/demo/shop/detail-${p.id}-${n}.svg`, n)
+  }
+  const listing = db.prepare('INSERT INTO mall_listings (product_id, sort) VALUES (?, ?)')
+  MALL_PRODUCT_IDS.forEach((id, i) => listing.run(id, i + 1))
+}
 
 /** Runs the steps this data folder has not had yet, each in its own transaction. */
 export function runSeed(db: DB, settings: Settings): string[] {

@@ -14,6 +14,8 @@ import homeRoutes from './routes/home'
 import userRoutes from './routes/user'
 import uploadRoutes from './routes/upload'
 import demoRoutes from './routes/demo'
+import shopRoutes from './routes/shop'
+import docsRoutes from './routes/docs'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,6 +101,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(homeRoutes)
   app.register(userRoutes)
   app.register(uploadRoutes)
+  app.register(shopRoutes)
+  app.register(docsRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]

@@ -43,9 +43,16 @@ describe('home feed, update check and mine summary', () => {
     expect(get.json()).toEqual(res.json())
   })
 
-  it('serves the demo pictures it names as SVG', async () => {
+  it('serves a picture for the advertisement and every banner, tile and product, as SVG', async () => {
     const feed = (await app.inject({ method: 'POST', url: '/api/home/index' })).json().Data
-    for (const url of [feed.ad_img, feed.swipers[0].imag_url, feed.category[0].icon_url, feed.new_products[0].img_url]) {
+    const urls: string[] = [
+      feed.ad_img,
+      ...feed.swipers.map((b: { imag_url: string }) => b.imag_url),
+      ...feed.category.map((t: { icon_url: string }) => t.icon_url),
+      ...feed.new_products.map((p: { img_url: string }) => p.img_url),
+    ]
+    expect(urls.every((u) => u !== '')).toBe(true)
+    for (const url of urls) {
       const res = await app.inject({ method: 'GET', url: new URL(url).pathname })
       expect(res.statusCode, url).toBe(200)
       expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)

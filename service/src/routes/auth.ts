@@ -1,40 +1,165 @@
+import crypto from 'node:crypto'
 import type { FastifyPluginCallback } from 'fastify'
-import { issueToken, verifyPassword } from '../auth'
-import { field, ok, readParams, refuse } from '../envelope'
+import { hashPassword, issueToken, revokeMemberTokens, verifyPassword } from '../auth'
+import { transact } from '../db'
+import { field, ok, readParams, refuse, Refusal } from '../envelope'
+import {
+  accountTaken,
+  createMember,
+  findAccount,
+  inviterByCode,
+  isMobileNumber,
+  maskPhone,
+  notifyPhoneOf,
+} from '../members'
 
 const WRONG = '账号或密码错误'
 const MAX_FAILURES = 10
 const FAILURE_WINDOW_MS = 15 * 60_000
 
-/** Account and security: login; sign-up, recovery and SMS codes join here later. */
+const ACCOUNT = /^[A-Za-z0-9]{6,11}$/
+const PAY_PASSWORD = /^[0-9]{6}$/
+const PASSWORD_RULE = [6, 20] as const
+const PASSWORD_LENGTH = '登录密码须为6-20位'
+
+/** Failed attempts per key within a window; after too many the key is refused until the window has passed. */
+class Attempts {
+  private seen = new Map<string, { count: number; since: number }>()
+
+  blocked(key: string, now = Date.now()): boolean {
+    const s = this.seen.get(key)
+    if (s !== undefined && now - s.since > FAILURE_WINDOW_MS) this.seen.delete(key)
+    return (this.seen.get(key)?.count ?? 0) >= MAX_FAILURES
+  }
+
+  fail(key: string, now = Date.now()): void {
+    const s = this.seen.get(key) ?? { count: 0, since: now }
+    s.count += 1
+    this.seen.set(key, s)
+    if (this.seen.size > 10_000) this.seen.clear()
+  }
+
+  clear(key: string): void {
+    this.seen.delete(key)
+  }
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
+function passwordRule(p: ReturnType<typeof readParams>, name: string, required: string): string {
+  return field(p, name, {
+    required,
+    minLength: [PASSWORD_RULE[0], PASSWORD_LENGTH],
+    maxLength: [PASSWORD_RULE[1], PASSWORD_LENGTH],
+  })
+}
+
+/** Account and security: login, sign-up, password recovery and SMS codes. */
 const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
   // failed logins per account within the window; guessing a password by brute force then stalls
-  const failures = new Map<string, { count: number; since: number }>()
+  const failedLogins = new Attempts()
+  // wrong SMS codes per phone (sign-up) or account (recovery): the demo code is fixed, so guessing must stall too
+  const wrongCodes = new Attempts()
+
+  /** Refuses unless `code` is the SMS code; `key` counts the wrong guesses. */
+  function checkCode(key: string, code: string): void {
+    if (wrongCodes.blocked(key)) throw new Refusal('验证码错误次数过多，请15分钟后再试')
+    if (!sameText(code, app.settings.demoSmsCode)) {
+      wrongCodes.fail(key)
+      throw new Refusal('验证码错误')
+    }
+    wrongCodes.clear(key)
+  }
 
   app.post('/api/auth/login', async (req) => {
     const p = readParams(req)
     const mobile = field(p, 'mobile', { required: '请输入账号', maxLength: [32, WRONG] }).trim()
     const pwd = field(p, 'pwd', { required: '请输入密码', maxLength: [64, WRONG] })
 
-    const now = Date.now()
-    const seen = failures.get(mobile)
-    if (seen !== undefined && now - seen.since > FAILURE_WINDOW_MS) failures.delete(mobile)
-    if ((failures.get(mobile)?.count ?? 0) >= MAX_FAILURES) return refuse('登录失败次数过多，请15分钟后再试')
+    if (failedLogins.blocked(mobile)) return refuse('登录失败次数过多，请15分钟后再试')
 
     const member = app.db
       .prepare('SELECT id, pwd_hash, status FROM members WHERE mobile = ?')
       .get(mobile) as { id: number; pwd_hash: string; status: number } | undefined
     const right = await verifyPassword(pwd, member?.pwd_hash)
     if (member === undefined || !right) {
-      const f = failures.get(mobile) ?? { count: 0, since: now }
-      f.count += 1
-      failures.set(mobile, f)
-      if (failures.size > 10_000) failures.clear()
+      failedLogins.fail(mobile)
       return refuse(WRONG)
     }
     if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
-    failures.delete(mobile)
+    failedLogins.clear(mobile)
     return ok(issueToken(app.db, member.id, app.settings.tokenTtlHours), '登录成功')
+  })
+
+  // SMS codes are not sent: the demo accepts the code of the DEMO_SMS_CODE setting
+  app.get('/api/auth/SendMobileMsg', async (req) => {
+    const phone = field(readParams(req), 'phone', { required: '请输入手机号' }).trim()
+    if (!isMobileNumber(phone)) return refuse('手机号格式不正确')
+    return ok(null, '验证码已发送')
+  })
+
+  app.get('/api/auth/SendMobileMsgByUserName', async (req) => {
+    const username = field(readParams(req), 'username', { required: '请输入账号', maxLength: [32, '账号不存在'] }).trim()
+    const member = findAccount(app.db, username)
+    if (member === undefined) return refuse('账号不存在')
+    if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
+    const phone = notifyPhoneOf(app.db, member.id) || (isMobileNumber(member.mobile) ? member.mobile : '')
+    if (phone === '') return refuse('该账号未绑定手机号，请联系客服')
+    return ok(null, `验证码已发送至${maskPhone(phone)}`)
+  })
+
+  app.post('/api/auth/signup', async (req) => {
+    const p = readParams(req)
+    const username = field(p, 'username', { required: '请输入账号' }).trim()
+    if (!ACCOUNT.test(username)) return refuse('账号须为6-11位字母或数字')
+    const phone = field(p, 'phone', { required: '请输入手机号' }).trim()
+    if (!isMobileNumber(phone)) return refuse('手机号格式不正确')
+    const code = field(p, 'code', { required: '请输入手机验证码' }).trim()
+    const name = field(p, 'name', { required: '请输入昵称', maxLength: [20, '昵称不能超过20个字'] }).trim()
+    const pwd = passwordRule(p, 'pwd', '请设置登录密码')
+    const payPwd = field(p, 'jy_pwd', { required: '支付密码为六位数字' })
+    if (!PAY_PASSWORD.test(payPwd)) return refuse('支付密码为六位数字')
+    const inviteCode = field(p, 'invite_code', { maxLength: [32, '推荐码不存在'] }).trim()
+
+    checkCode(`phone:${phone}`, code)
+    if (accountTaken(app.db, username)) return refuse('该账号已被注册')
+    const inviterId = inviteCode === '' ? null : inviterByCode(app.db, inviteCode)
+    if (inviterId === undefined) return refuse('推荐码不存在')
+
+    const [pwdHash, payPwdHash] = await Promise.all([hashPassword(pwd), hashPassword(payPwd)])
+    transact(app.db, () => {
+      // taken while the hashes were computed
+      if (accountTaken(app.db, username)) throw new Refusal('该账号已被注册')
+      createMember(app.db, { account: username, notifyPhone: phone, nickName: name, pwdHash, payPwdHash, inviterId })
+    })
+    return ok(null, '注册成功，请登录')
+  })
+
+  app.post('/api/auth/forgotpwd', async (req) => {
+    const p = readParams(req)
+    const account = field(p, 'phone', { required: '请输入账号', maxLength: [32, '账号不存在'] }).trim()
+    const code = field(p, 'code', { required: '请输入验证码' }).trim()
+    const pwd = field(p, 'pwd', { required: '请输入新密码' })
+    if ((p.get('pwd2') ?? '') !== pwd) return refuse('两次密码不一致')
+    passwordRule(p, 'pwd', '请输入新密码')
+
+    const member = findAccount(app.db, account)
+    if (member === undefined) return refuse('账号不存在')
+    if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
+    checkCode(`account:${account}`, code)
+
+    const pwdHash = await hashPassword(pwd)
+    transact(app.db, () => {
+      app.db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwdHash, member.id)
+      // whoever held the old password is signed out everywhere
+      revokeMemberTokens(app.db, member.id)
+    })
+    failedLogins.clear(account)
+    return ok(null, '密码重置成功，请使用新密码登录')
   })
 
   done()

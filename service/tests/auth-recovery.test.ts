@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { defaults } from '../src/config'
+import { makeApp } from './helpers'
+
+type Form = Record<string, string>
+
+const q = (params: Form) => new URLSearchParams(params).toString()
+
+async function post(app: FastifyInstance, path: string, params: Form, headers: Record<string, string> = {}) {
+  const res = await app.inject({ method: 'POST', url: `${path}?${q(params)}`, headers })
+  return res.json() as { Code: number; Message: string; Data: unknown }
+}
+
+const reset = (app: FastifyInstance, change: Form = {}) =>
+  post(app, '/api/auth/forgotpwd', { phone: 'li00001', pwd: 'Fresh2024', pwd2: 'Fresh2024', code: defaults.demoSmsCode, ...change })
+
+const login = (app: FastifyInstance, pwd: string) => post(app, '/api/auth/login', { mobile: 'li00001', pwd })
+
+async function withMember(): Promise<FastifyInstance> {
+  const app = makeApp()
+  const made = await post(app, '/api/auth/signup', {
+    username: 'li00001',
+    phone: '13612340000',
+    link_person: '',
+    pwd: 'Old12345',
+    name: '小李',
+    jy_pwd: '112233',
+    invite_code: '',
+    code: defaults.demoSmsCode,
+  })
+  if (made.Code !== 10200) throw new Error(made.Message)
+  return app
+}
+
+describe('password recovery', () => {
+  it('sets the new password, refuses the old one and signs out the old sessions', async () => {
+    const app = await withMember()
+    const old = (await login(app, 'Old12345')).Data as string
+    expect(await reset(app)).toEqual({ Code: 10200, Message: '密码重置成功，请使用新密码登录', Data: null })
+
+    expect((await login(app, 'Old12345')).Message).toBe('账号或密码错误')
+    expect((await login(app, 'Fresh2024')).Code).toBe(10200)
+    expect((await post(app, '/api/user/index', {}, { authorization: old })).Code).toBe(10401)
+  })
+
+  it.each<[string, Form, string]>([
+    ['no account', { phone: '' }, '请输入账号'],
+    ['no code', { code: '' }, '请输入验证码'],
+    ['no password', { pwd: '', pwd2: '' }, '请输入新密码'],
+    ['a repeat differing in case', { pwd2: 'fresh2024' }, '两次密码不一致'],
+    ['a short password', { pwd: 'abc', pwd2: 'abc' }, '登录密码须为6-20位'],
+    ['an unknown account', { phone: 'nobody99' }, '账号不存在'],
+    ['a wrong code', { code: '000000' }, '验证码错误'],
+  ])('refuses %s and keeps the password', async (_what, change, message) => {
+    const app = await withMember()
+    expect(await reset(app, change)).toEqual({ Code: 10400, Message: message, Data: null })
+    expect((await login(app, 'Old12345')).Code).toBe(10200)
+  })
+
+  it('stops accepting codes for an account after ten wrong ones', async () => {
+    const app = await withMember()
+    for (let i = 0; i < 10; i++) await reset(app, { code: '654321' })
+    expect((await reset(app)).Message).toBe('验证码错误次数过多，请15分钟后再试')
+    expect((await login(app, 'Old12345')).Code).toBe(10200)
+  })
+
+  it('refuses a blocked account', async () => {
+    const app = await withMember()
+    app.db.prepare("UPDATE members SET status = 0 WHERE mobile = 'li00001'").run()
+    expect((await reset(app)).Message).toBe('账号已被冻结，请联系客服')
+  })
+})

@@ -1,0 +1,4 @@
+export interface Notice {
+  id?: number | string
+  title: string
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest'
+import ProgressBar from './progressBar.vue'
+import { mountPage } from '../../../tests/harness'
+
+const bar = (props: Record<string, unknown>) => mountPage(ProgressBar, { props, autoShow: false })
+type Wrapper = Awaited<ReturnType<typeof bar>>['wrapper']
+// the style objects as bound (the test DOM drops rpx values)
+const style = (wrapper: Wrapper, cls: string) => {
+  const part = wrapper.findAllComponents({ name: cls.endsWith('label') ? 'uni-text' : 'uni-view' }).find((c) => c.classes(cls))
+  if (!part) throw new Error(`no ${cls}`)
+  return part.vm.$attrs.style as Record<string, string>
+}
+
+describe('progressBar', () => {
+  it.each([
+    [33.5, '33.5%', '34%'],
+    [33.4, '33.4%', '33%'],
+    [0, '0%', '0%'],
+    [99.5, '99.5%', '100%'],
+    [100, '100%', '100%'],
+  ])('progress %s fills %s and reads %s', async (progress, width, label) => {
+    const { wrapper } = await bar({ progress })
+    expect(style(wrapper, 'progress-bar__fill').width).toBe(width)
+    expect(wrapper.text()).toBe(label)
+  })
+
+  it('draws with the defaults of the table', async () => {
+    const { wrapper } = await bar({ progress: 50 })
+    const track = style(wrapper, 'progress-bar__track')
+    const fill = style(wrapper, 'progress-bar__fill')
+    const label = style(wrapper, 'progress-bar__label')
+    expect([track.backgroundColor, track.height, track.borderRadius]).toEqual(['#f2f2f2', '28rpx', '8rpx'])
+    expect([fill.backgroundColor, fill.height, fill.borderRadius]).toEqual(['#fa436a', '28rpx', '8rpx'])
+    expect([label.color, label.fontSize]).toEqual(['#FFFFFF', '24rpx'])
+    // the label sits on the fill
+    expect(wrapper.find('.progress-bar__fill .progress-bar__label').exists()).toBe(true)
+  })
+
+  it('takes every setting, and puts the label beside the bar when not inside', async () => {
+    const { wrapper } = await bar({
+      progress: 12.25, textInside: false, color: '#333333', fontSize: '30rpx', bgColor: '#00ff00', dsColor: '#000000', height: '30rpx', borderRadius: '2rpx',
+    })
+    const track = style(wrapper, 'progress-bar__track')
+    const fill = style(wrapper, 'progress-bar__fill')
+    const label = style(wrapper, 'progress-bar__label')
+    expect([track.backgroundColor, track.height, track.borderRadius]).toEqual(['#000000', '30rpx', '2rpx'])
+    expect([fill.width, fill.backgroundColor, fill.height]).toEqual(['12.25%', '#00ff00', '30rpx'])
+    expect([label.color, label.fontSize]).toEqual(['#333333', '30rpx'])
+    expect(wrapper.find('.progress-bar__fill .progress-bar__label').exists()).toBe(false)
+    expect(wrapper.text()).toBe('12%')
+  })
+})
