@@ -1,7 +1,10 @@
+import crypto from 'node:crypto'
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { ok } from '../envelope'
+import { currentMember, hashPassword, requireMember, revokeMemberTokens, verifyPassword } from '../auth'
+import { transact } from '../db'
+import { field, ok, readParams, Refusal } from '../envelope'
 import { formatCents } from '../ledger'
+import { accountTaken, isMobileNumber, notifyPhoneOf, setNotifyPhone } from '../members'
 import { pictureUrl } from '../urls'
 
 interface MemberRow {
@@ -25,9 +28,95 @@ interface MemberRow {
   is_esop: number
 }
 
-/** Member group: the mine page summary; later issues add finance, payee, password routes. */
+const MAX_FAILURES = 10
+const FAILURE_WINDOW_MS = 15 * 60_000
+const PASSWORD_RULE = [6, 20] as const
+const PASSWORD_LENGTH = '登录密码须为6-20位'
+const PAY_PASSWORD = /^[0-9]{6}$/
+
+/** Wrong guesses per member within a window; past the limit the member waits the window out. */
+class Failures {
+  private seen = new Map<string, { count: number; since: number }>()
+
+  check(key: string, message: string, now = Date.now()): void {
+    const s = this.seen.get(key)
+    if (s !== undefined && now - s.since > FAILURE_WINDOW_MS) this.seen.delete(key)
+    if ((this.seen.get(key)?.count ?? 0) >= MAX_FAILURES) throw new Refusal(message)
+  }
+
+  fail(key: string, now = Date.now()): void {
+    const s = this.seen.get(key) ?? { count: 0, since: now }
+    s.count += 1
+    this.seen.set(key, s)
+    if (this.seen.size > 10_000) this.seen.clear()
+  }
+
+  clear(key: string): void {
+    this.seen.delete(key)
+  }
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && crypto.timingSafeEqual(x, y)
+}
+
+/** Customer-service contacts of the demo: a picture to scan and a name each. */
+export const CONTACTS: ReadonlyArray<{ file: string; name: string; color: string }> = [
+  { file: 'kefu-1.svg', name: '在线客服（微信）', color: '#07c160' },
+  { file: 'kefu-2.svg', name: '售后客服（微信）', color: '#fa436a' },
+]
+
+/** A code-like square pattern, the same for the same seed (the demo has no real account to scan). */
+function contactPicture(seed: number, color: string): string {
+  const n = 21
+  const cell = 10
+  let state = seed * 7919 + 17
+  const random = () => {
+    state = (state * 1103515245 + 12345) % 2147483648
+    return state / 2147483648
+  }
+  const finder = (x: number, y: number) =>
+    `<rect x="${x * cell}" y="${y * cell}" width="${7 * cell}" height="${7 * cell}" fill="${color}"/>` +
+    `<rect x="${(x + 1) * cell}" y="${(y + 1) * cell}" width="${5 * cell}" height="${5 * cell}" fill="#fff"/>` +
+    `<rect x="${(x + 2) * cell}" y="${(y + 2) * cell}" width="${3 * cell}" height="${3 * cell}" fill="${color}"/>`
+  const inFinder = (x: number, y: number) => (x < 8 && y < 8) || (x > n - 9 && y < 8) || (x < 8 && y > n - 9)
+  let cells = ''
+  for (let y = 0; y < n; y++) {
+    for (let x = 0; x < n; x++) {
+      if (!inFinder(x, y) && random() < 0.45) cells += `<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}"/>`
+    }
+  }
+  const size = n * cell
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size + 40}" height="${size + 40}" viewBox="-20 -20 ${size + 40} ${size + 40}">` +
+    `<rect x="-20" y="-20" width="${size + 40}" height="${size + 40}" fill="#fff"/>` +
+    `<g fill="${color}">${cells}</g>${finder(0, 0)}${finder(n - 7, 0)}${finder(0, n - 7)}</svg>\n`
+  )
+}
+
+/** Member group: the mine page summary, passwords, phones, cancellation and customer service. */
 const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db
+  // the demo's SMS code is fixed and old passwords are short: guessing either must stall
+  const wrongCodes = new Failures()
+  const wrongPasswords = new Failures()
+
+  /** Refuses unless `code` is the SMS code; wrong guesses count per member. */
+  function checkCode(memberId: number, code: string): void {
+    const key = String(memberId)
+    wrongCodes.check(key, '验证码错误次数过多，请15分钟后再试')
+    if (!sameText(code, app.settings.demoSmsCode)) {
+      wrongCodes.fail(key)
+      throw new Refusal('验证码错误')
+    }
+    wrongCodes.clear(key)
+  }
+
+  function accountOf(memberId: number): { mobile: string; pwd_hash: string } {
+    return db.prepare('SELECT mobile, pwd_hash FROM members WHERE id = ?').get(memberId) as { mobile: string; pwd_hash: string }
+  }
 
   app.post('/api/user/index', { preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
@@ -65,6 +154,112 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
       is_voucher: m.is_voucher === 1,
       is_esopnonono: m.is_esop === 1,
     })
+  })
+
+  // the account name (in practice the member's phone)
+  app.get('/api/user/get_username', { preHandler: requireMember }, async (req) => ok(accountOf(currentMember(req).id).mobile))
+
+  app.post('/api/user/change_pwd', { preHandler: requireMember }, async (req) => {
+    const me = currentMember(req)
+    const p = readParams(req)
+    const oldPwd = field(p, 'old_pwd', { required: '请输入原密码', maxLength: [64, '原密码错误'] })
+    const newPwd = field(p, 'new_pwd', {
+      required: '请设置新的登陆密码',
+      minLength: [PASSWORD_RULE[0], PASSWORD_LENGTH],
+      maxLength: [PASSWORD_RULE[1], PASSWORD_LENGTH],
+    })
+    if ((p.get('repeat_pwd') ?? '') !== newPwd) throw new Refusal('两次输入密码不一致')
+
+    const key = String(me.id)
+    wrongPasswords.check(key, '原密码错误次数过多，请15分钟后再试')
+    if (!(await verifyPassword(oldPwd, accountOf(me.id).pwd_hash))) {
+      wrongPasswords.fail(key)
+      throw new Refusal('原密码错误')
+    }
+    wrongPasswords.clear(key)
+    const hash = await hashPassword(newPwd)
+    // the member's sessions stay signed in: the app sends them to the login page itself
+    db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(hash, me.id)
+    return ok(null, '密码修改成功')
+  })
+
+  app.post('/api/user/change_moneypwd', { preHandler: requireMember }, async (req) => {
+    const me = currentMember(req)
+    const p = readParams(req)
+    const mobile = field(p, 'mobile', { required: '请输入手机号' }).trim()
+    const code = field(p, 'code', { required: '请输入手机验证码' }).trim()
+    const payPwd = p.get('money_pwd') ?? ''
+    if (!PAY_PASSWORD.test(payPwd)) throw new Refusal('交易密码为六位数字')
+    if ((p.get('repeat_money_pwd') ?? '') !== payPwd) throw new Refusal('两次输入密码不一致')
+    // the code proves the account's own phone, not just any phone
+    if (mobile !== accountOf(me.id).mobile) throw new Refusal('手机号与当前账号不符')
+    checkCode(me.id, code)
+    const hash = await hashPassword(payPwd)
+    db.prepare('UPDATE members SET pay_pwd_hash = ? WHERE id = ?').run(hash, me.id)
+    return ok(null, '支付密码修改成功')
+  })
+
+  app.get('/api/user/get_notify_phone', { preHandler: requireMember }, async (req) => ok(notifyPhoneOf(db, currentMember(req).id)))
+
+  app.post('/api/user/change_notify_phone', { preHandler: requireMember }, async (req) => {
+    const me = currentMember(req)
+    const p = readParams(req)
+    const phone = field(p, 'notify_phone', { required: '请输入手机号' }).trim()
+    if (!isMobileNumber(phone)) throw new Refusal('手机号格式不正确')
+    const code = field(p, 'code', { required: '请输入手机验证码' }).trim()
+    checkCode(me.id, code)
+    setNotifyPhone(db, me.id, phone)
+    return ok(null, '通知手机号绑定成功')
+  })
+
+  app.post('/api/user/change_username', { preHandler: requireMember }, async (req) => {
+    const me = currentMember(req)
+    const p = readParams(req)
+    const phone = field(p, 'new_username', { required: '请输入新手机号' }).trim()
+    if (!isMobileNumber(phone)) throw new Refusal('手机号格式不正确')
+    const oldCode = field(p, 'old_code', { required: '请输入原手机验证码' }).trim()
+    const newCode = field(p, 'new_code', { required: '请输入新手机验证码' }).trim()
+    if (phone === accountOf(me.id).mobile) throw new Refusal('新手机号不能与原手机号相同')
+    checkCode(me.id, oldCode)
+    checkCode(me.id, newCode)
+    transact(db, () => {
+      if (accountTaken(db, phone)) throw new Refusal('该手机号已被注册')
+      db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(phone, me.id)
+    })
+    // sessions stay: the token names the member, not the phone
+    return ok(null, '手机号修改成功，请使用新手机号登录')
+  })
+
+  app.post('/api/user/account_cancellatio', { preHandler: requireMember }, async (req) => {
+    const me = currentMember(req)
+    const code = field(readParams(req), 'code', { required: '请输入手机验证码' }).trim()
+    if (notifyPhoneOf(db, me.id) === '') throw new Refusal('请先绑定通知手机号')
+    checkCode(me.id, code)
+    transact(db, () => {
+      // the row stays for the books; the login name is freed, so nobody signs in with it again
+      // and the number may be registered anew
+      db.prepare("UPDATE members SET status = 2, mobile = '#' || id || '#' || mobile WHERE id = ?").run(me.id)
+      setNotifyPhone(db, me.id, '')
+      revokeMemberTokens(db, me.id)
+    })
+    return ok(null, '账号已注销')
+  })
+
+  // open like the update check: nothing in it is the member's own
+  app.post('/api/user/customer', async (req) =>
+    ok(CONTACTS.map((c) => ({ image_url: pictureUrl(req, `/demo/user/${c.file}`), name: c.name }))),
+  )
+
+  const pictures = new Map(CONTACTS.map((c, i) => [c.file, contactPicture(i + 1, c.color)]))
+  app.get<{ Params: { name: string } }>('/demo/user/:name', async (req, reply) => {
+    const picture = pictures.get(req.params.name)
+    if (picture === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(picture)
   })
 
   done()

@@ -1,0 +1,192 @@
+import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
+
+// members of their own for the journeys that change or cancel an account, so the demo member
+// stays as the other journeys expect it
+async function freshMember(t: JourneyContext, pwd: string): Promise<{ account: string; token: string }> {
+  const account = 'm' + String(Date.now()).slice(-7) + String(Math.floor(Math.random() * 10))
+  const made = await t.page.request.post(
+    `${t.origin}/api/auth/signup?` +
+      new URLSearchParams({ username: account, phone: '13712345678', pwd, name: '旅程会员', jy_pwd: '135790', invite_code: '', code: t.demo.smsCode }),
+  )
+  expectEqual(((await made.json()) as { Code: number }).Code, 10200, 'member made for the journey')
+  const res = await t.page.request.post(`${t.origin}/api/auth/login?` + new URLSearchParams({ mobile: account, pwd }))
+  const body = (await res.json()) as { Code: number; Data: string }
+  if (body.Code !== 10200) fail('sign-in of the journey member refused')
+  return { account, token: body.Data }
+}
+
+function field(t: JourneyContext, placeholder: string) {
+  return t.page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
+}
+
+function tap(t: JourneyContext, text: string) {
+  return t.page.getByText(text, { exact: true }).click()
+}
+
+async function toastSays(t: JourneyContext, text: string): Promise<void> {
+  const deadline = Date.now() + 8000
+  let seen = ''
+  while (Date.now() < deadline) {
+    seen = await t.toast(1000).catch(() => '')
+    if (seen === text) return
+    await t.page.waitForTimeout(100)
+  }
+  fail(`expected the toast "${text}", saw "${seen}"`)
+}
+
+async function signInOnPage(t: JourneyContext, account: string, pwd: string): Promise<void> {
+  await t.page.locator('.agreement__box').click()
+  await field(t, '请输入账号').fill(account)
+  await field(t, '请输入密码').fill(pwd)
+  await tap(t, '登录')
+}
+
+async function storedToken(t: JourneyContext): Promise<string> {
+  const token = await t.storage('auth_token')
+  return typeof token === 'string' ? token : ''
+}
+
+/** Opens the app signed in as the given member (token stored before the first page loads its data). */
+async function openSignedIn(t: JourneyContext, token: string, path: string): Promise<void> {
+  await t.open('pages/test/test')
+  await t.page.evaluate(
+    ([tok, to]) => {
+      const e2e = (globalThis as unknown as E2eHooks).__e2e
+      e2e.setStorage('auth_token', tok)
+      e2e.navigation.relaunch('/' + to)
+    },
+    [token, path] as const,
+  )
+  await t.onPage(path)
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'the mine tab shows the demo member, and its glyph opens the settings menu',
+    async run(t) {
+      await t.open()
+      await t.signIn()
+      await t.tab('我的')
+      await t.onPage('pages/user/user')
+      await t.page.getByText('演示会员', { exact: true }).waitFor()
+      await t.page.getByText('ZF8888', { exact: true }).waitFor()
+      const tiles = await t.page.locator('.balance__name').allTextContents()
+      if (tiles.length !== 5 || !tiles.includes('待支付') || !tiles.includes('待审核')) fail(`balance strip: ${tiles.join(',')}`)
+      expectEqual(await t.page.locator('.star').count(), 3, 'level stars')
+      const grid = (await t.page.locator('.grid__label').allTextContents()).map((s) => s.trim())
+      expectEqual(grid, ['我的市场', '城市代理', '邀请好友', '礼包预定', '余额提现', '产品代卖', '资产互转', '代金券', 'ESOP兑换', '收货地址', '联系客服'], 'service grid')
+      await t.page.locator('.agent--button').waitFor()
+
+      await t.page.locator('.uni-page-head-btn').first().click()
+      await t.onPage('pages/anquanshezhi/index')
+      await t.page.getByText('版本号：v1.80').waitFor()
+      // on H5 the version row checks nothing
+      await tap(t, '版本号：v1.80')
+      await t.page.waitForTimeout(300)
+      if (t.requests.some((r) => r.url.includes('/api/home/update'))) fail('the version row asked for an update on H5')
+    },
+  },
+  {
+    name: 'switching to the mine tab signed out ends on the login page 1.5 s after the 10401, storage empty',
+    async run(t) {
+      await t.open()
+      const before = t.requests.length
+      const tapped = Date.now()
+      await t.tab('我的')
+      const deadline = tapped + 5000
+      let path = ''
+      while (Date.now() < deadline) {
+        path = await t.currentPath().catch(() => '')
+        if (path === 'pages/login/index') break
+        await t.page.waitForTimeout(25)
+      }
+      const after = Date.now() - tapped
+      expectEqual(path, 'pages/login/index', 'page after the refused summary')
+      if (after < 1200 || after > 3000) fail(`login page after ${after} ms, expected about 1500`)
+      if (!t.requests.slice(before).some((r) => r.url.includes('/api/user/index'))) fail('the mine page did not ask for the summary')
+      expectEqual(await storedToken(t), '', 'stored token')
+    },
+  },
+  {
+    name: 'signing in with the demo account lands on the home tab and the next call carries the token',
+    async run(t) {
+      await t.open('pages/login/index')
+      await signInOnPage(t, t.demo.account, t.demo.password)
+      await t.onPage('pages/index/index')
+      const token = await storedToken(t)
+      if (!token) fail('no token stored')
+      const login = t.requests.findIndex((r) => r.url.includes('/api/auth/login'))
+      await t.tab('我的')
+      await t.onPage('pages/user/user')
+      await t.page.getByText('演示会员', { exact: true }).waitFor()
+      const next = t.requests.slice(login + 1).find((r) => new URL(r.url).pathname.startsWith('/api/'))
+      if (!next) fail('no call after the sign-in')
+      expectEqual(next.headers.authorization, token, `authorization of ${next.url}`)
+    },
+  },
+  {
+    name: 'change the login password, land on the login page and sign in with the new one',
+    async run(t) {
+      const { account, token } = await freshMember(t, 'Before123')
+      await openSignedIn(t, token, 'pages/anquanshezhi/index')
+      await tap(t, '修改登录密码')
+      await t.onPage('pages/setdenglupwd/index')
+      await field(t, '请输入原密码').fill('Before123')
+      await field(t, '请设置新的登录密码').fill('After4567')
+      await field(t, '请确认新的登录密码').fill('After4567')
+      await tap(t, '确认修改')
+      await t.onPage('pages/login/index')
+      await toastSays(t, '密码修改成功')
+
+      await signInOnPage(t, account, 'Before123')
+      await toastSays(t, '账号或密码错误')
+      await field(t, '请输入密码').fill('After4567')
+      await tap(t, '登录')
+      await t.onPage('pages/index/index')
+      if ((await storedToken(t)) === token) fail('the new sign-in stored no new token')
+    },
+  },
+  {
+    name: 'logout clears storage, and the back key on the login page does not return to settings',
+    async run(t) {
+      await t.open()
+      await t.signIn()
+      await t.tab('我的')
+      await t.onPage('pages/user/user')
+      await t.page.locator('.uni-page-head-btn').first().click()
+      await t.onPage('pages/anquanshezhi/index')
+      await tap(t, '退出登录')
+      await t.page.locator('.uni-modal', { hasText: '确认退出？' }).waitFor()
+      await t.page.locator('.uni-modal__btn_primary').click()
+      await t.onPage('pages/login/index')
+      expectEqual(await storedToken(t), '', 'stored token after logout')
+
+      await t.page.goBack().catch(() => null)
+      await t.page.waitForTimeout(800)
+      const now = await t.currentPath().catch(() => '')
+      if (now === 'pages/anquanshezhi/index') fail('the back key returned to the settings menu')
+    },
+  },
+  {
+    name: 'cancel the account with the code, end on the login page with nothing stored, and fail to sign in with it',
+    async run(t) {
+      const { account, token } = await freshMember(t, 'Cancel123')
+      await openSignedIn(t, token, 'pages/anquanshezhi/index')
+      await tap(t, '注销账号')
+      await t.onPage('pages/zhuxiaozhanghao/index')
+      await t.page.getByText('13712345678', { exact: true }).waitFor()
+      await tap(t, '获取验证码')
+      await toastSays(t, '验证码已发送')
+      await field(t, '请输入手机验证码').fill(t.demo.smsCode)
+      await tap(t, '确认注销')
+      await toastSays(t, '账号已注销')
+      await t.onPage('pages/login/index')
+      expectEqual(await storedToken(t), '', 'stored token after cancellation')
+
+      await signInOnPage(t, account, 'Cancel123')
+      await toastSays(t, '账号或密码错误')
+      expectEqual(await t.currentPath(), 'pages/login/index', 'still on the login page')
+      expectEqual(await storedToken(t), '', 'no token for the cancelled account')
+    },
+  },
+]

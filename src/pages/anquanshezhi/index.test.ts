@@ -1,0 +1,158 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import Page from './index.vue'
+import { fakeDevice, fakeUni, mountPage, ok, service } from '../../../tests/harness'
+
+const UPDATE = '/api/home/update'
+const settings = () => mountPage(Page, { route: 'pages/anquanshezhi/index' })
+const row = async (text: string) => {
+  const page = await settings()
+  const el = page.wrapper.findAll('.row, .logout').find((r) => r.text().startsWith(text))
+  if (!el) throw new Error(`no row ${text}`)
+  return { page, el }
+}
+const titles = () => fakeUni.toasts.map((t) => t.title)
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('settings menu rows', () => {
+  it('pushes each page in order', async () => {
+    const page = await settings()
+    const rows = page.wrapper.findAll('.row')
+    expect(rows.map((r) => r.text().replace(/\s+/g, '').slice(0, -1))).toEqual([
+      '修改登录密码',
+      '重置支付密码',
+      '收款信息(微信)',
+      '收款信息(支付宝)',
+      '绑定手机号',
+      '收款信息(银行卡)',
+      '用户协议',
+      '隐私政策',
+      '注销账号',
+      '版本号：v1.80',
+    ])
+    const urls: string[] = []
+    for (const r of rows.slice(0, 9)) {
+      fakeUni.stack = [{ route: 'pages/anquanshezhi/index', options: {} }]
+      await r.trigger('click')
+      urls.push(`${fakeUni.lastNav()!.url} → ${fakeUni.stack.at(-1)!.route}`)
+    }
+    expect(urls).toEqual([
+      '../setdenglupwd/index → pages/setdenglupwd/index',
+      '../setzijinmima/index → pages/setzijinmima/index',
+      '../setweixinnew/index → pages/setweixinnew/index',
+      '../setzhifubao/index → pages/setzhifubao/index',
+      '../bangdingtongzhishouji/index → pages/bangdingtongzhishouji/index',
+      '../setyinhangka/index → pages/setyinhangka/index',
+      '../showweb/index?type=1 → pages/showweb/index',
+      '../showweb/index?type=2 → pages/showweb/index',
+      '/pages/zhuxiaozhanghao/index → pages/zhuxiaozhanghao/index',
+    ])
+    expect(page.wrapper.find('.logout').text()).toBe('退出登录')
+  })
+})
+
+describe('settings manual update check', () => {
+  const newer = (url = 'https://dl.example/app-1.81.apk') => ok({ android_version: 'v1.81', android_url_: url, remark: '' })
+
+  it.each([
+    ['the App on iOS', 'app', 'ios'],
+    ['H5 on an Android phone', 'h5', 'android'],
+  ])('does nothing for %s', async (_what, target, platform) => {
+    fakeDevice.buildTarget = target as 'app' | 'h5'
+    fakeDevice.platform = platform
+    service.on(UPDATE, newer())
+    const { el } = await row('版本号')
+    await el.trigger('click')
+    expect(service.calls(UPDATE)).toHaveLength(0)
+    expect(fakeUni.toasts).toEqual([])
+  })
+
+  it('says "已是最新版" when the service names this version, without the loading indicator', async () => {
+    fakeDevice.buildTarget = 'app'
+    service.on(UPDATE, ok({ android_version: 'v1.80', android_url_: 'https://dl.example/a.apk', remark: '' }))
+    const { page, el } = await row('版本号')
+    await el.trigger('click')
+    await page.flush()
+    expect(service.last(UPDATE)!.method).toBe('GET')
+    expect(fakeUni.lastToast()).toEqual({ title: '已是最新版', icon: 'none', duration: 4000 })
+    expect(fakeUni.loading.shows).toBe(0)
+    expect(fakeDevice.uses('installPackage')).toEqual([])
+  })
+
+  it('installs another version at once and restarts 4000 ms after success', async () => {
+    vi.useFakeTimers()
+    fakeDevice.buildTarget = 'app'
+    service.on(UPDATE, newer())
+    const { page, el } = await row('版本号')
+    await el.trigger('click')
+    await page.flush()
+    expect(fakeUni.modals).toEqual([])
+    expect(fakeDevice.uses('installPackage')).toEqual([['https://dl.example/app-1.81.apk']])
+    expect(fakeUni.toasts).toEqual([
+      { title: '更新完成将自动安装', icon: 'none', duration: 4000 },
+      { title: '更新成功，即将重启', icon: 'none', duration: 4000 },
+    ])
+    // a second tap during the update starts nothing
+    await el.trigger('click')
+    await page.flush()
+    expect(service.calls(UPDATE)).toHaveLength(1)
+    vi.advanceTimersByTime(3999)
+    expect(fakeDevice.uses('restart')).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    expect(fakeDevice.uses('restart')).toHaveLength(1)
+  })
+
+  it('ends quietly when the download or install fails, and a later tap tries again', async () => {
+    fakeDevice.buildTarget = 'app'
+    fakeDevice.installResult = new Error('download 404')
+    service.on(UPDATE, newer())
+    const { page, el } = await row('版本号')
+    await el.trigger('click')
+    await page.flush()
+    expect(titles()).toEqual(['更新完成将自动安装'])
+    expect(fakeDevice.uses('restart')).toHaveLength(0)
+    await el.trigger('click')
+    await page.flush()
+    expect(fakeDevice.uses('installPackage')).toHaveLength(2)
+  })
+
+  it('never hands a package that is not fetched over https to the installer', async () => {
+    fakeDevice.buildTarget = 'app'
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    service.on(UPDATE, newer('http://dl.example/app.apk'), newer(''))
+    const { page, el } = await row('版本号')
+    for (let i = 0; i < 2; i++) {
+      await el.trigger('click')
+      await page.flush()
+    }
+    expect(fakeDevice.uses('installPackage')).toEqual([])
+    expect(fakeUni.toasts).toEqual([])
+  })
+})
+
+describe('settings logout', () => {
+  it('asks, then clears storage and relaunches the login page', async () => {
+    fakeUni.storage.set('auth_token', 'tok')
+    fakeUni.storage.set('other', 'x')
+    const { page, el } = await row('退出登录')
+    await el.trigger('click')
+    await page.flush()
+    expect(fakeUni.modals[0]).toMatchObject({ title: '提示', content: '确认退出？' })
+    expect(fakeUni.modals[0].showCancel).not.toBe(false)
+    expect(fakeUni.storage.size).toBe(0)
+    expect(fakeUni.lastNav()).toEqual({ type: 'reLaunch', url: '/pages/login/index' })
+    expect(fakeUni.stack).toEqual([{ route: 'pages/login/index', options: {} }])
+  })
+
+  it('does nothing on cancel', async () => {
+    fakeUni.storage.set('auth_token', 'tok')
+    fakeUni.modalAnswers.push({ confirm: false, cancel: true })
+    const { page, el } = await row('退出登录')
+    await el.trigger('click')
+    await page.flush()
+    expect(fakeUni.storage.get('auth_token')).toBe('tok')
+    expect(fakeUni.nav).toEqual([])
+  })
+})
