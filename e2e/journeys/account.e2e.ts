@@ -1,38 +1,9 @@
-import { expectEqual, fail, type Journey, type JourneyContext } from '../context'
+import { expectEqual, fail, type Journey } from '../context'
+import { field, signInOnPage, storedToken, tap, toastSays } from '../ui'
 
 // accounts of their own, so the demo member's password stays as the other journeys expect it
 function freshAccount(prefix: string): string {
   return prefix + String(Date.now()).slice(-6) + String(Math.floor(Math.random() * 10))
-}
-
-function field(t: JourneyContext, placeholder: string) {
-  return t.page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
-}
-
-function tap(t: JourneyContext, text: string) {
-  return t.page.getByText(text, { exact: true }).click()
-}
-
-async function toastSays(t: JourneyContext, text: string): Promise<void> {
-  const deadline = Date.now() + 8000
-  let seen = ''
-  while (Date.now() < deadline) {
-    seen = await t.toast(1000).catch(() => '')
-    if (seen === text) return
-    await t.page.waitForTimeout(100)
-  }
-  fail(`expected the toast "${text}", saw "${seen}"`)
-}
-
-async function signInOnPage(t: JourneyContext, account: string, pwd: string): Promise<void> {
-  await field(t, '请输入账号').fill(account)
-  await field(t, '请输入密码').fill(pwd)
-  await tap(t, '登录')
-}
-
-async function storedToken(t: JourneyContext): Promise<string> {
-  const token = await t.storage('auth_token')
-  return typeof token === 'string' ? token : ''
 }
 
 export const journeys: Journey[] = [
@@ -65,7 +36,6 @@ export const journeys: Journey[] = [
       if (!signup) fail('no sign-up request')
       expectEqual(new URL(signup.url).searchParams.get('invite_code'), 'ZF8888', 'invitation code sent')
 
-      await t.page.locator('.agreement__box').click()
       await signInOnPage(t, account, 'Welcome88')
       await t.onPage('pages/index/index')
       if (!(await storedToken(t))) fail('no login token stored')
@@ -103,7 +73,6 @@ export const journeys: Journey[] = [
       await t.onPage('pages/login/index')
       await toastSays(t, '密码重置成功，请使用新密码登录')
 
-      await t.page.locator('.agreement__box').click()
       await signInOnPage(t, account, 'Before123')
       await toastSays(t, '账号或密码错误')
       expectEqual(await t.currentPath(), 'pages/login/index', 'still on the login page')

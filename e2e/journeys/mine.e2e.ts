@@ -1,4 +1,5 @@
 import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
+import { field, signInOnPage, storedToken, tap, toastSays } from '../ui'
 
 // members of their own for the journeys that change or cancel an account, so the demo member
 // stays as the other journeys expect it
@@ -13,37 +14,6 @@ async function freshMember(t: JourneyContext, pwd: string): Promise<{ account: s
   const body = (await res.json()) as { Code: number; Data: string }
   if (body.Code !== 10200) fail('sign-in of the journey member refused')
   return { account, token: body.Data }
-}
-
-function field(t: JourneyContext, placeholder: string) {
-  return t.page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
-}
-
-function tap(t: JourneyContext, text: string) {
-  return t.page.getByText(text, { exact: true }).click()
-}
-
-async function toastSays(t: JourneyContext, text: string): Promise<void> {
-  const deadline = Date.now() + 8000
-  let seen = ''
-  while (Date.now() < deadline) {
-    seen = await t.toast(1000).catch(() => '')
-    if (seen === text) return
-    await t.page.waitForTimeout(100)
-  }
-  fail(`expected the toast "${text}", saw "${seen}"`)
-}
-
-async function signInOnPage(t: JourneyContext, account: string, pwd: string): Promise<void> {
-  await t.page.locator('.agreement__box').click()
-  await field(t, '请输入账号').fill(account)
-  await field(t, '请输入密码').fill(pwd)
-  await tap(t, '登录')
-}
-
-async function storedToken(t: JourneyContext): Promise<string> {
-  const token = await t.storage('auth_token')
-  return typeof token === 'string' ? token : ''
 }
 
 /** Opens the app signed in as the given member (token stored before the first page loads its data). */

@@ -1,6 +1,7 @@
-import crypto from 'node:crypto'
 import type { FastifyPluginCallback } from 'fastify'
+import { Attempts } from '../attempts'
 import { hashPassword, issueToken, revokeMemberTokens, verifyPassword } from '../auth'
+import { smsCodeCheck } from '../codes'
 import { transact } from '../db'
 import { field, ok, readParams, refuse, Refusal } from '../envelope'
 import {
@@ -14,41 +15,11 @@ import {
 } from '../members'
 
 const WRONG = '账号或密码错误'
-const MAX_FAILURES = 10
-const FAILURE_WINDOW_MS = 15 * 60_000
 
 const ACCOUNT = /^[A-Za-z0-9]{6,11}$/
 const PAY_PASSWORD = /^[0-9]{6}$/
 const PASSWORD_RULE = [6, 20] as const
 const PASSWORD_LENGTH = '登录密码须为6-20位'
-
-/** Failed attempts per key within a window; after too many the key is refused until the window has passed. */
-class Attempts {
-  private seen = new Map<string, { count: number; since: number }>()
-
-  blocked(key: string, now = Date.now()): boolean {
-    const s = this.seen.get(key)
-    if (s !== undefined && now - s.since > FAILURE_WINDOW_MS) this.seen.delete(key)
-    return (this.seen.get(key)?.count ?? 0) >= MAX_FAILURES
-  }
-
-  fail(key: string, now = Date.now()): void {
-    const s = this.seen.get(key) ?? { count: 0, since: now }
-    s.count += 1
-    this.seen.set(key, s)
-    if (this.seen.size > 10_000) this.seen.clear()
-  }
-
-  clear(key: string): void {
-    this.seen.delete(key)
-  }
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
-}
 
 function passwordRule(p: ReturnType<typeof readParams>, name: string, required: string): string {
   return field(p, name, {
@@ -62,18 +33,8 @@ function passwordRule(p: ReturnType<typeof readParams>, name: string, required: 
 const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
   // failed logins per account within the window; guessing a password by brute force then stalls
   const failedLogins = new Attempts()
-  // wrong SMS codes per phone (sign-up) or account (recovery): the demo code is fixed, so guessing must stall too
-  const wrongCodes = new Attempts()
-
-  /** Refuses unless `code` is the SMS code; `key` counts the wrong guesses. */
-  function checkCode(key: string, code: string): void {
-    if (wrongCodes.blocked(key)) throw new Refusal('验证码错误次数过多，请15分钟后再试')
-    if (!sameText(code, app.settings.demoSmsCode)) {
-      wrongCodes.fail(key)
-      throw new Refusal('验证码错误')
-    }
-    wrongCodes.clear(key)
-  }
+  // wrong SMS codes count per phone (sign-up) or account (recovery)
+  const checkCode = smsCodeCheck(app.settings)
 
   app.post('/api/auth/login', async (req) => {
     const p = readParams(req)

@@ -4,6 +4,7 @@ import { transact, type DB } from '../db'
 import { field, ok, readParams, Refusal, type Params } from '../envelope'
 import { formatCents } from '../ledger'
 import { buildShopPictures } from '../shopAssets'
+import { serveSvgPictures } from '../svg'
 import { pictureUrl } from '../urls'
 import { productCard } from './home'
 
@@ -139,18 +140,7 @@ function addToCart(db: DB, memberId: number, catalogue: Catalogue, p: Params): v
 /** Categories and their products, search, product detail and adding to the cart, for the home shop and the mall. */
 const shopRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db
-  const pictures = buildShopPictures()
-
-  app.get<{ Params: { name: string } }>('/demo/shop/:name', async (req, reply) => {
-    const picture = pictures.get(req.params.name)
-    if (picture === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(picture)
-  })
+  serveSvgPictures(app, '/demo/shop', buildShopPictures())
 
   app.post('/api/category', async () =>
     ok(db.prepare('SELECT id, name AS text FROM categories WHERE parent_id IS NULL ORDER BY sort, id').all() as { id: number; text: string }[]),

@@ -1,10 +1,12 @@
-import crypto from 'node:crypto'
 import type { FastifyPluginCallback } from 'fastify'
+import { Attempts } from '../attempts'
 import { currentMember, hashPassword, requireMember, revokeMemberTokens, verifyPassword } from '../auth'
+import { smsCodeCheck } from '../codes'
 import { transact } from '../db'
 import { field, ok, readParams, Refusal } from '../envelope'
 import { formatCents } from '../ledger'
 import { accountTaken, isMobileNumber, notifyPhoneOf, setNotifyPhone } from '../members'
+import { serveSvgPictures } from '../svg'
 import { pictureUrl } from '../urls'
 
 interface MemberRow {
@@ -28,39 +30,9 @@ interface MemberRow {
   is_esop: number
 }
 
-const MAX_FAILURES = 10
-const FAILURE_WINDOW_MS = 15 * 60_000
 const PASSWORD_RULE = [6, 20] as const
 const PASSWORD_LENGTH = '登录密码须为6-20位'
 const PAY_PASSWORD = /^[0-9]{6}$/
-
-/** Wrong guesses per member within a window; past the limit the member waits the window out. */
-class Failures {
-  private seen = new Map<string, { count: number; since: number }>()
-
-  check(key: string, message: string, now = Date.now()): void {
-    const s = this.seen.get(key)
-    if (s !== undefined && now - s.since > FAILURE_WINDOW_MS) this.seen.delete(key)
-    if ((this.seen.get(key)?.count ?? 0) >= MAX_FAILURES) throw new Refusal(message)
-  }
-
-  fail(key: string, now = Date.now()): void {
-    const s = this.seen.get(key) ?? { count: 0, since: now }
-    s.count += 1
-    this.seen.set(key, s)
-    if (this.seen.size > 10_000) this.seen.clear()
-  }
-
-  clear(key: string): void {
-    this.seen.delete(key)
-  }
-}
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && crypto.timingSafeEqual(x, y)
-}
 
 /** Customer-service contacts of the demo: a picture to scan and a name each. */
 export const CONTACTS: ReadonlyArray<{ file: string; name: string; color: string }> = [
@@ -100,18 +72,12 @@ function contactPicture(seed: number, color: string): string {
 const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db
   // the demo's SMS code is fixed and old passwords are short: guessing either must stall
-  const wrongCodes = new Failures()
-  const wrongPasswords = new Failures()
+  const checkSmsCode = smsCodeCheck(app.settings)
+  const wrongPasswords = new Attempts()
 
   /** Refuses unless `code` is the SMS code; wrong guesses count per member. */
   function checkCode(memberId: number, code: string): void {
-    const key = String(memberId)
-    wrongCodes.check(key, '验证码错误次数过多，请15分钟后再试')
-    if (!sameText(code, app.settings.demoSmsCode)) {
-      wrongCodes.fail(key)
-      throw new Refusal('验证码错误')
-    }
-    wrongCodes.clear(key)
+    checkSmsCode(String(memberId), code)
   }
 
   function accountOf(memberId: number): { mobile: string; pwd_hash: string } {
@@ -171,7 +137,7 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     if ((p.get('repeat_pwd') ?? '') !== newPwd) throw new Refusal('两次输入密码不一致')
 
     const key = String(me.id)
-    wrongPasswords.check(key, '原密码错误次数过多，请15分钟后再试')
+    if (wrongPasswords.blocked(key)) throw new Refusal('原密码错误次数过多，请15分钟后再试')
     if (!(await verifyPassword(oldPwd, accountOf(me.id).pwd_hash))) {
       wrongPasswords.fail(key)
       throw new Refusal('原密码错误')
@@ -250,17 +216,7 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     ok(CONTACTS.map((c) => ({ image_url: pictureUrl(req, `/demo/user/${c.file}`), name: c.name }))),
   )
 
-  const pictures = new Map(CONTACTS.map((c, i) => [c.file, contactPicture(i + 1, c.color)]))
-  app.get<{ Params: { name: string } }>('/demo/user/:name', async (req, reply) => {
-    const picture = pictures.get(req.params.name)
-    if (picture === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .header('Cache-Control', 'public, max-age=86400')
-      .send(picture)
-  })
+  serveSvgPictures(app, '/demo/user', new Map(CONTACTS.map((c, i) => [c.file, contactPicture(i + 1, c.color)])))
 
   done()
 }
