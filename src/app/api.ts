@@ -1,4 +1,5 @@
 import { server } from './config'
+import { toast } from '@/utils/toast'
 
 export interface ApiResponse<T = unknown> {
   Code: number
@@ -9,11 +10,6 @@ export interface ApiResponse<T = unknown> {
 export type Params = Record<string, unknown>
 
 const LOGIN_PAGE = '/pages/login/index'
-const TOAST_MS = 4000
-
-function toast(title: string): void {
-  uni.showToast({ title, icon: 'none', duration: TOAST_MS })
-}
 
 /** Query part for POST with query: "?a=1&b=x", names and values percent-encoded, undefined members left out. */
 export function formatGetUri(params: Params): string {
