@@ -1,22 +1,16 @@
+import { formatGetUri } from './api'
+
 export type Query = Record<string, string | undefined>
 export type QueryParams = Record<string, string | number | boolean | null | undefined>
 
 /**
- * "?a=..&b=.." with every value encoded; undefined members are left out. The framework
- * decodes each value once before the page's load, so any text (& # ? % = + / Chinese,
- * emoji) arrives unchanged.
+ * A page address with its query: "/pages/x/y" or "../x/y", plus encoded parameters. The
+ * framework decodes each value once before the page's load, so any text (& # ? % = + /
+ * Chinese, emoji) arrives unchanged.
  */
-export function buildQuery(params: QueryParams = {}): string {
-  const pairs = Object.keys(params)
-    .filter((name) => params[name] !== undefined)
-    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(String(params[name] ?? ''))}`)
-  return pairs.length ? '?' + pairs.join('&') : ''
-}
-
-/** A page address with its query: "/pages/x/y" or "../x/y", plus encoded parameters. */
 export function pageUrl(path: string, params?: QueryParams): string {
   if (!params) return path
-  const query = buildQuery(params)
+  const query = formatGetUri(params)
   if (!query) return path
   return path.includes('?') ? path + '&' + query.slice(1) : path + query
 }
