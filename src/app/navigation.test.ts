@@ -19,10 +19,14 @@ describe('queries', () => {
     expect(readRecord(query)).toEqual({ t: awkward })
   })
 
-  it('a relative address opens the page of that folder and name', () => {
+  it('a relative address opens the page of that folder and name, also when the framework lists no page', () => {
     fakeUni.stack = [{ route: 'pages/esop/index', options: {} }]
     push('../yuemingxi/index', { name: '兑换' })
     expect(fakeUni.stack.at(-1)).toEqual({ route: 'pages/yuemingxi/index', options: { name: '兑换' } })
+    // H5, after the browser's back onto a tab page
+    fakeUni.stack = []
+    push('../productlist/index', { keyword: '蜂蜜' })
+    expect(fakeUni.lastNav()).toEqual({ type: 'navigateTo', url: '/pages/productlist/index?keyword=%E8%9C%82%E8%9C%9C' })
   })
 })
 

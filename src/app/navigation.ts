@@ -20,12 +20,22 @@ export function recordParams(record: unknown, extra: QueryParams = {}): QueryPar
   return { data: JSON.stringify(record), ...extra }
 }
 
+/**
+ * Every page sits two levels deep, so "../x/y" always names "/pages/x/y". The framework
+ * resolves it against the page on top, and on H5 its page list is empty after the browser's
+ * back onto a tab page following a tab switch; the address is then written out in full.
+ */
+function resolvable(path: string): string {
+  if (!path.startsWith('../') || getCurrentPages().length > 0) return path
+  return '/pages/' + path.slice(3)
+}
+
 export function push(path: string, params?: QueryParams): void {
-  uni.navigateTo({ url: pageUrl(path, params) })
+  uni.navigateTo({ url: pageUrl(resolvable(path), params) })
 }
 
 export function redirect(path: string, params?: QueryParams): void {
-  uni.redirectTo({ url: pageUrl(path, params) })
+  uni.redirectTo({ url: pageUrl(resolvable(path), params) })
 }
 
 export function switchTab(path: string): void {
