@@ -49,7 +49,7 @@ export const journeys: Journey[] = [
       const shown = async (path: string) => {
         const visible = () =>
           t.page.evaluate(() =>
-            [...document.querySelectorAll('uni-page')].filter((p) => getComputedStyle(p).display !== 'none').map((p) => p.getAttribute('data-page')),
+            Array.from(document.querySelectorAll('uni-page')).filter((p) => getComputedStyle(p).display !== 'none').map((p) => p.getAttribute('data-page')),
           )
         const deadline = Date.now() + 3000
         let now: (string | null)[] = []
