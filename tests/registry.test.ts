@@ -164,6 +164,10 @@ describe('page registry', () => {
     ])
   })
 
+  it('turns page bounce off on the mine page in the App build, where its cover springs back on its own', () => {
+    expect(byPath.get('pages/user/user')!['app-plus']).toMatchObject({ bounce: 'none' })
+  })
+
   it('draws no title bar on the login and payment-success pages', () => {
     expect(pages.filter((p) => p.style.navigationStyle === 'custom').map((p) => p.path).sort()).toEqual(['pages/login/index', 'pages/money/paysuccess'])
   })

@@ -125,16 +125,22 @@ export const journeys: Journey[] = [
       await t.onPage('pages/user/user')
       await t.page.locator('.uni-page-head-btn').first().click()
       await t.onPage('pages/anquanshezhi/index')
+      // the back key does reach the app: from the settings menu it returns to the mine tab
+      await t.page.goBack()
+      await t.onPage('pages/user/user', 3000)
+      await t.page.locator('.uni-page-head-btn').first().click()
+      await t.onPage('pages/anquanshezhi/index')
       await tap(t, '退出登录')
       await t.page.locator('.uni-modal', { hasText: '确认退出？' }).waitFor()
       await t.page.locator('.uni-modal__btn_primary').click()
       await t.onPage('pages/login/index')
       expectEqual(await storedToken(t), '', 'stored token after logout')
 
-      await t.page.goBack().catch(() => null)
+      await t.page.goBack()
       await t.page.waitForTimeout(800)
       const now = await t.currentPath().catch(() => '')
       if (now === 'pages/anquanshezhi/index') fail('the back key returned to the settings menu')
+      if (now === 'pages/login/index') fail('the back key on the login page did nothing')
     },
   },
   {

@@ -40,17 +40,49 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'the back key on a tab page does not go back',
+    name: 'the back key after a tab switch never returns to the page it closed, and on the home tab leaves the app',
     async run(t) {
       await t.open()
-      await t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.navigation.push('/pages/test/test'))
+      const go = (how: 'push' | 'switchTab', path: string) =>
+        t.page.evaluate(([h, p]) => (globalThis as unknown as E2eHooks).__e2e.navigation[h](p), [how, path] as const)
+      // after the browser's back onto a tab page the framework lists no page, so look at what is drawn
+      const shown = async (path: string) => {
+        const visible = () =>
+          t.page.evaluate(() =>
+            Array.from(document.querySelectorAll('uni-page')).filter((p) => getComputedStyle(p).display !== 'none').map((p) => p.getAttribute('data-page')),
+          )
+        const deadline = Date.now() + 3000
+        let now: (string | null)[] = []
+        while (Date.now() < deadline) {
+          now = await visible()
+          if (now.length === 1 && now[0] === path) return
+          await t.page.waitForTimeout(50)
+        }
+        fail(`expected ${path} on screen, saw ${JSON.stringify(now)}`)
+      }
+      // a pushed page goes back: the back presses below are real and seen by the app
+      await go('push', '/pages/test/test')
       await t.onPage('pages/test/test')
-      await t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.navigation.switchTab('/pages/category/index'))
+      await t.page.goBack()
+      await t.onPage('pages/index/index', 3000)
+      // the switch closes the page above the home tab; back then shows the tab before, not that page
+      await go('push', '/pages/test/test')
+      await t.onPage('pages/test/test')
+      await go('switchTab', '/pages/category/index')
       await t.onPage('pages/category/index')
-      await t.page.goBack().catch(() => null)
-      await t.page.waitForTimeout(500)
-      const now = await t.currentPath().catch(() => '')
-      if (now === 'pages/test/test') fail('the back key returned from the tab page to the page below it')
+      await t.page.goBack()
+      await shown('pages/index/index')
+      await t.page.waitForTimeout(300)
+      await shown('pages/index/index')
+      // the home page still opens its pages by relative address
+      await go('push', '../test/test')
+      await t.onPage('pages/test/test')
+      await t.page.goBack()
+      await shown('pages/index/index')
+      // the home tab is the root: back leaves the app
+      await t.page.goBack()
+      await t.page.waitForTimeout(300)
+      if (t.page.url().startsWith(t.origin)) fail(`the back key on the home tab stayed in the app, on ${t.page.url()}`)
     },
   },
 ]

@@ -81,7 +81,8 @@ export const journeys: Journey[] = [
     async run(t) {
       await t.open()
       const input = t.page.locator('.uni-page-head-search-input input')
-      await input.fill('蜂蜜')
+      // typed key by key and confirmed at once, faster than the framework's 100 ms input throttle
+      await input.pressSequentially('蜂蜜')
       await input.press('Enter')
       await t.onPage('pages/productlist/index')
       expectEqual((await options(t)).keyword, '蜂蜜', 'keyword handed over')

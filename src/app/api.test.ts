@@ -9,6 +9,7 @@ describe('formatGetUri', () => {
     [{ a: undefined, b: '' }, '?b='],
     [{ 'k&y': 'a=b&c', n: '中文 +%' }, '?k%26y=a%3Db%26c&n=%E4%B8%AD%E6%96%87%20%2B%25'],
     [{ flag: true, zero: 0 }, '?flag=true&zero=0'],
+    [{ n: null, s: '#?/ 😀' }, '?n=&s=%23%3F%2F%20%F0%9F%98%80'],
   ])('%j → %s', (params, expected) => {
     expect(formatGetUri(params)).toBe(expected)
   })

@@ -1,12 +1,13 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
-import { backstep, buildQuery, leaveOnBrokenRecord, pageUrl, push, readRecord, recordParams } from './navigation'
+import { backstep, leaveOnBrokenRecord, pageUrl, push, readRecord, recordParams } from './navigation'
 import { fakeUni, queryOf } from '../../tests/harness'
 
 const awkward = 'a&b#c?d%e=f+g/h 中文 😀 %41'
 
 describe('queries', () => {
-  it('encodes every value and leaves out undefined ones', () => {
-    expect(buildQuery({ a: 'x y', b: undefined, c: 0 })).toBe('?a=x%20y&c=0')
+  it('encodes every value, leaves out undefined ones and joins a query already in the address', () => {
+    expect(pageUrl('../x/y', { a: 'x y', b: undefined, c: 0 })).toBe('../x/y?a=x%20y&c=0')
+    expect(pageUrl('../x/y', { b: undefined })).toBe('../x/y')
     expect(pageUrl('../x/y')).toBe('../x/y')
     expect(pageUrl('../x/y?k=1', { m: '&' })).toBe('../x/y?k=1&m=%26')
   })
@@ -18,10 +19,14 @@ describe('queries', () => {
     expect(readRecord(query)).toEqual({ t: awkward })
   })
 
-  it('a relative address opens the page of that folder and name', () => {
+  it('a relative address opens the page of that folder and name, also when the framework lists no page', () => {
     fakeUni.stack = [{ route: 'pages/esop/index', options: {} }]
     push('../yuemingxi/index', { name: '兑换' })
     expect(fakeUni.stack.at(-1)).toEqual({ route: 'pages/yuemingxi/index', options: { name: '兑换' } })
+    // H5, after the browser's back onto a tab page
+    fakeUni.stack = []
+    push('../productlist/index', { keyword: '蜂蜜' })
+    expect(fakeUni.lastNav()).toEqual({ type: 'navigateTo', url: '/pages/productlist/index?keyword=%E8%9C%82%E8%9C%9C' })
   })
 })
 

@@ -1,22 +1,16 @@
+import { formatGetUri } from './api'
+
 export type Query = Record<string, string | undefined>
 export type QueryParams = Record<string, string | number | boolean | null | undefined>
 
 /**
- * "?a=..&b=.." with every value encoded; undefined members are left out. The framework
- * decodes each value once before the page's load, so any text (& # ? % = + / Chinese,
- * emoji) arrives unchanged.
+ * A page address with its query: "/pages/x/y" or "../x/y", plus encoded parameters. The
+ * framework decodes each value once before the page's load, so any text (& # ? % = + /
+ * Chinese, emoji) arrives unchanged.
  */
-export function buildQuery(params: QueryParams = {}): string {
-  const pairs = Object.keys(params)
-    .filter((name) => params[name] !== undefined)
-    .map((name) => `${encodeURIComponent(name)}=${encodeURIComponent(String(params[name] ?? ''))}`)
-  return pairs.length ? '?' + pairs.join('&') : ''
-}
-
-/** A page address with its query: "/pages/x/y" or "../x/y", plus encoded parameters. */
 export function pageUrl(path: string, params?: QueryParams): string {
   if (!params) return path
-  const query = buildQuery(params)
+  const query = formatGetUri(params)
   if (!query) return path
   return path.includes('?') ? path + '&' + query.slice(1) : path + query
 }
@@ -26,12 +20,22 @@ export function recordParams(record: unknown, extra: QueryParams = {}): QueryPar
   return { data: JSON.stringify(record), ...extra }
 }
 
+/**
+ * Every page sits two levels deep, so "../x/y" always names "/pages/x/y". The framework
+ * resolves it against the page on top, and on H5 its page list is empty after the browser's
+ * back onto a tab page following a tab switch; the address is then written out in full.
+ */
+function resolvable(path: string): string {
+  if (!path.startsWith('../') || getCurrentPages().length > 0) return path
+  return '/pages/' + path.slice(3)
+}
+
 export function push(path: string, params?: QueryParams): void {
-  uni.navigateTo({ url: pageUrl(path, params) })
+  uni.navigateTo({ url: pageUrl(resolvable(path), params) })
 }
 
 export function redirect(path: string, params?: QueryParams): void {
-  uni.redirectTo({ url: pageUrl(path, params) })
+  uni.redirectTo({ url: pageUrl(resolvable(path), params) })
 }
 
 export function switchTab(path: string): void {

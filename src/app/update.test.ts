@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { doUpData, onAppShow, type AppGlobal } from './update'
+import { doUpData, onAppShow, resetUpdateState, type AppGlobal } from './update'
 import { fakeDevice, fakeUni, flushPromises, ok, service, code } from '../../tests/harness'
 
 const app = (): AppGlobal => ({ version: '', platform: '' })
 const feed = (android_version: string, remark = '', url = 'https://pkg.example/zerafin.apk') =>
   ok({ android_version, android_url_: url, remark })
+
+beforeEach(() => resetUpdateState())
 
 describe('application show', () => {
   beforeEach(() => {
@@ -110,22 +112,81 @@ describe('update check', () => {
   })
 })
 
-describe('doUpData', () => {
-  it('a failed download or install ends quietly', async () => {
+describe('a package that cannot be installed', () => {
+  beforeEach(() => {
     vi.useFakeTimers()
-    fakeDevice.installResult = new Error('download 404')
-    await doUpData('https://pkg.example/a.apk')
+    fakeDevice.buildTarget = 'app'
+    fakeUni.storage.set('auth_token', 'tok')
+  })
+  afterEach(() => vi.useRealTimers())
+
+  const show = async () => {
+    onAppShow(app())
+    await flushPromises()
+    await flushPromises()
+  }
+
+  it.each([
+    ['a refused install (same or older package)', new Error('installer refused')],
+    ['a failed download', new Error('download 404')],
+  ])('%s tells the member once and is not offered again until a restart', async (_n, failure) => {
+    fakeDevice.installResult = failure
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    service.on('/api/home/update', feed('v1.79'))
+    await show()
+    expect(fakeUni.modals).toHaveLength(1)
+    expect(fakeUni.toasts).toEqual([
+      { title: '更新将自动安装', icon: 'none', duration: 5000 },
+      { title: '更新失败，请稍后重试', icon: 'none', duration: 4000 },
+    ])
+    expect(warn).toHaveBeenCalled()
+    for (let i = 0; i < 3; i++) await show()
+    // still asked on every show, but the failed version brings no dialog, download or toast
+    expect(service.calls('/api/home/update')).toHaveLength(4)
+    expect(fakeUni.modals).toHaveLength(1)
+    expect(fakeDevice.uses('installPackage')).toHaveLength(1)
+    expect(fakeUni.toasts).toHaveLength(2)
     vi.advanceTimersByTime(10000)
-    expect(fakeUni.toasts.map((t) => t.title)).toEqual(['更新将自动安装'])
     expect(fakeDevice.uses('restart')).toHaveLength(0)
-    vi.useRealTimers()
+
+    // a different version is offered again
+    fakeDevice.installResult = true
+    service.on('/api/home/update', feed('v1.81'))
+    await show()
+    expect(fakeUni.modals).toHaveLength(2)
+    expect(fakeDevice.uses('installPackage')).toHaveLength(2)
   })
 
-  it.each(['http://pkg.example/a.apk', 'file:///sdcard/a.apk', '', 'javascript:alert(1)'])('ignores a package address that is not https: %j', async (url) => {
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    await doUpData(url)
+  it.each(['http://pkg.example/a.apk', 'file:///sdcard/a.apk', '', 'javascript:alert(1)'])(
+    'a package address %j is never announced, only logged',
+    async (url) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+      service.on('/api/home/update', feed('v1.81', '', url))
+      await show()
+      expect(fakeUni.modals).toEqual([])
+      expect(fakeUni.toasts).toEqual([])
+      expect(fakeDevice.uses('installPackage')).toEqual([])
+      expect(warn).toHaveBeenCalled()
+    },
+  )
+
+  it('a foreground while the dialog or download is pending starts no second update', async () => {
+    fakeUni.modalAnswers.push({ confirm: true, cancel: false })
+    service.on('/api/home/update', feed('v1.81'))
+    onAppShow(app())
+    onAppShow(app())
+    await flushPromises()
+    await show()
+    expect(fakeUni.modals).toHaveLength(1)
+    expect(fakeDevice.uses('installPackage')).toHaveLength(1)
+  })
+})
+
+describe('doUpData', () => {
+  it('refuses a package address that is not https before any toast', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await doUpData('http://pkg.example/a.apk')
     expect(fakeDevice.uses('installPackage')).toEqual([])
     expect(fakeUni.toasts).toEqual([])
-    expect(warn).toHaveBeenCalled()
   })
 })

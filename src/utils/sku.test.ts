@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildSpecLists, isComplete, matchSku, parseUrls, selectValue, selectedValues, type SkuChoice, type SkuRecord, type SpecValue } from './sku'
+import { buildSpecLists, isComplete, isUnavailable, matchSku, parseUrls, selectValue, selectedValues, type SkuChoice, type SkuRecord, type SpecValue } from './sku'
 
 const sku = (id: number, price: string, stock: number, pairs: [string, string][]): SkuRecord => ({
   id,
@@ -38,7 +38,12 @@ function choose(skus: SkuRecord[], taps: string[]) {
     selected = selectedValues(values)
     choice = matchSku(lists.product_skus, selected, choice)
   }
-  return { choice, selected: selected.map((v) => v.name), complete: isComplete(lists.product_skus, selected, lists.specList) }
+  return {
+    choice,
+    selected: selected.map((v) => v.name),
+    complete: isComplete(lists.product_skus, selected, lists.specList),
+    unavailable: isUnavailable(lists.product_skus, selected, lists.specList),
+  }
 }
 
 describe('building the specification lists', () => {
@@ -76,25 +81,32 @@ describe('building the specification lists', () => {
 })
 
 describe('choosing a specification', () => {
+  // columns: taps, the choice then held, the selection shown, complete, "not available" shown
   it.each([
-    ['one dimension', capsules, ['120粒'], { sku_id: 12, price: '368.00', stock: 30 }, ['120粒'], true],
-    ['dimensions chosen in order', oats, ['无糖', '500g'], { sku_id: 23, price: '64.90', stock: 60 }, ['无糖', '500g'], true],
-    ['dimensions chosen in reverse order', oats, ['500g', '无糖'], { sku_id: 23, price: '64.90', stock: 60 }, ['无糖', '500g'], true],
-    ['changing one dimension re-matches', oats, ['原味', '500g', '1kg'], { sku_id: 22, price: '109.90', stock: 40 }, ['原味', '1kg'], true],
-    ['a value tapped twice stays selected', oats, ['原味', '原味'], start, ['原味'], false],
-    ['incomplete: the product-level figures stay', oats, ['无糖'], start, ['无糖'], false],
-    ['a combination no SKU has keeps the previous match', oats, ['坚果', '500g', '1kg'], { sku_id: 25, price: '79.90', stock: 35 }, ['坚果', '1kg'], true],
-    ['shared value text: the listed one matches', giftBox, ['豪华', '礼袋'], { sku_id: 32, price: '228.00', stock: 10 }, ['豪华', '礼袋'], true],
-    ['shared value text: a second tap moves it within its own dimension', giftBox, ['豪华', '标准'], start, ['标准'], false],
-  ] as const)('%s', (_name, skus, taps, choice, selected, complete) => {
+    ['one dimension', capsules, ['120粒'], { sku_id: 12, price: '368.00', stock: 30 }, ['120粒'], true, false],
+    ['dimensions chosen in order', oats, ['无糖', '500g'], { sku_id: 23, price: '64.90', stock: 60 }, ['无糖', '500g'], true, false],
+    ['dimensions chosen in reverse order', oats, ['500g', '无糖'], { sku_id: 23, price: '64.90', stock: 60 }, ['无糖', '500g'], true, false],
+    ['changing one dimension re-matches', oats, ['原味', '500g', '1kg'], { sku_id: 22, price: '109.90', stock: 40 }, ['原味', '1kg'], true, false],
+    ['a value tapped twice stays selected', oats, ['原味', '原味'], start, ['原味'], false, false],
+    ['incomplete: the product-level figures stay', oats, ['无糖'], start, ['无糖'], false, false],
+    ['a first full choice no SKU has is not complete', oats, ['坚果', '1kg'], start, ['坚果', '1kg'], false, true],
+    ['a combination no SKU has after a match is not complete, though the last match is held', oats, ['坚果', '500g', '1kg'], { sku_id: 25, price: '79.90', stock: 35 }, ['坚果', '1kg'], false, true],
+    ['going back to a combination a SKU has completes again', oats, ['坚果', '1kg', '500g'], { sku_id: 25, price: '79.90', stock: 35 }, ['坚果', '500g'], true, false],
+    ['changing to an existing combination after a missing one matches it', oats, ['坚果', '1kg', '原味'], { sku_id: 22, price: '109.90', stock: 40 }, ['原味', '1kg'], true, false],
+    ['shared value text: the listed one matches', giftBox, ['豪华', '礼袋'], { sku_id: 32, price: '228.00', stock: 10 }, ['豪华', '礼袋'], true, false],
+    ['shared value text: a second tap moves it within its own dimension', giftBox, ['豪华', '标准'], start, ['标准'], false, false],
+    ['shared value text: 标准 with 礼袋 names SKU 31', giftBox, ['标准', '礼袋'], { sku_id: 31, price: '168.00', stock: 25 }, ['标准', '礼袋'], true, false],
+  ] as const)('%s', (_name, skus, taps, choice, selected, complete, unavailable) => {
     const got = choose([...skus], [...taps])
     expect(got.choice).toEqual(choice)
     expect(got.selected).toEqual(selected)
     expect(got.complete).toBe(complete)
+    expect(got.unavailable).toBe(unavailable)
   })
 
   it('counts a product without SKUs as complete', () => {
     expect(isComplete([], [], [])).toBe(true)
+    expect(isUnavailable([], [], [])).toBe(false)
     expect(matchSku([], [], start)).toBe(start)
   })
 

@@ -100,20 +100,30 @@ export function selectedValues(values: readonly SpecValue[]): SpecValue[] {
   return values.filter((v) => v.selected).sort((a, b) => a.pid - b.pid)
 }
 
-/**
- * The SKU whose values, joined, equal the selection's names joined in dimension order; the last
- * such SKU wins. With no match the previous choice stands.
- */
-export function matchSku(skus: readonly ProductSku[], selected: readonly SpecValue[], previous: SkuChoice): SkuChoice {
+/** The SKU whose values, joined, equal the selection's names joined in dimension order; the last such SKU wins. */
+export function findSku(skus: readonly ProductSku[], selected: readonly SpecValue[]): ProductSku | undefined {
   const key = selected.map((v) => v.name).join(',')
-  let choice = previous
-  for (const sku of skus) {
-    if (sku.paseData.map((p) => p.value).join(',') === key) choice = { sku_id: sku.id, price: sku.price, stock: sku.stock }
-  }
-  return choice
+  let found: ProductSku | undefined
+  for (const sku of skus) if (sku.paseData.map((p) => p.value).join(',') === key) found = sku
+  return found
 }
 
-/** Complete: the product has no SKUs, or one value is selected per dimension. */
+/** The matched SKU's id, price and stock; with no match the previous choice stands. */
+export function matchSku(skus: readonly ProductSku[], selected: readonly SpecValue[], previous: SkuChoice): SkuChoice {
+  const sku = findSku(skus, selected)
+  return sku ? { sku_id: sku.id, price: sku.price, stock: sku.stock } : previous
+}
+
+/** One value chosen per dimension, and yet no SKU has that combination. */
+export function isUnavailable(skus: readonly ProductSku[], selected: readonly SpecValue[], dimensions: readonly SpecDimension[]): boolean {
+  return skus.length > 0 && selected.length === dimensions.length && !findSku(skus, selected)
+}
+
+/**
+ * Complete: the product has no SKUs, or one value is selected per dimension and a SKU has
+ * that combination. Without the match the previous SKU would be ordered while the panel
+ * shows another choice.
+ */
 export function isComplete(skus: readonly ProductSku[], selected: readonly SpecValue[], dimensions: readonly SpecDimension[]): boolean {
-  return skus.length === 0 || selected.length === dimensions.length
+  return skus.length === 0 || (selected.length === dimensions.length && findSku(skus, selected) !== undefined)
 }

@@ -32,8 +32,27 @@ describe('progressBar', () => {
     expect([track.backgroundColor, track.height, track.borderRadius]).toEqual(['#f2f2f2', '28rpx', '8rpx'])
     expect([fill.backgroundColor, fill.height, fill.borderRadius]).toEqual(['#fa436a', '28rpx', '8rpx'])
     expect([label.color, label.fontSize]).toEqual(['#FFFFFF', '24rpx'])
-    // the label sits on the fill
-    expect(wrapper.find('.progress-bar__fill .progress-bar__label').exists()).toBe(true)
+    // the label sits on the bar, at the fill's end
+    expect(wrapper.find('.progress-bar__track .progress-bar__label').exists()).toBe(true)
+    expect(label.right).toBe('50%')
+  })
+
+  // the fill is exactly the value; the label is laid over the track and never widens it
+  it.each([
+    [0, '0%', { left: '0%', color: '#fa436a' }],
+    [3, '3%', { left: '3%', color: '#fa436a' }],
+    [11.9, '11.9%', { left: '11.9%', color: '#fa436a' }],
+    [12, '12%', { right: '88%', color: '#FFFFFF' }],
+    [100, '100%', { right: '0%', color: '#FFFFFF' }],
+    [130, '130%', { right: '0%', color: '#FFFFFF' }],
+  ])('progress %s: fill %s, label %j', async (progress, width, place) => {
+    const { wrapper } = await bar({ progress })
+    const fill = wrapper.find('.progress-bar__fill')
+    expect(style(wrapper, 'progress-bar__fill').width).toBe(width)
+    // nothing inside the fill or on it can stretch it past the value
+    expect(fill.classes().filter((c) => c.startsWith('progress-bar'))).toEqual(['progress-bar__fill'])
+    expect(fill.element.children).toHaveLength(0)
+    expect(style(wrapper, 'progress-bar__label')).toMatchObject(place)
   })
 
   it('takes every setting, and puts the label beside the bar when not inside', async () => {
@@ -46,7 +65,7 @@ describe('progressBar', () => {
     expect([track.backgroundColor, track.height, track.borderRadius]).toEqual(['#000000', '30rpx', '2rpx'])
     expect([fill.width, fill.backgroundColor, fill.height]).toEqual(['12.25%', '#00ff00', '30rpx'])
     expect([label.color, label.fontSize]).toEqual(['#333333', '30rpx'])
-    expect(wrapper.find('.progress-bar__fill .progress-bar__label').exists()).toBe(false)
+    expect(wrapper.find('.progress-bar__track .progress-bar__label').exists()).toBe(false)
     expect(wrapper.text()).toBe('12%')
   })
 })

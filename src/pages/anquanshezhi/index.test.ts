@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { onAppShow, resetUpdateState } from '@/app/update'
 import Page from './index.vue'
-import { fakeDevice, fakeUni, mountPage, ok, service } from '../../../tests/harness'
+import { fakeDevice, fakeUni, flushPromises, mountPage, ok, service } from '../../../tests/harness'
 
 const UPDATE = '/api/home/update'
 const settings = () => mountPage(Page, { route: 'pages/anquanshezhi/index' })
@@ -12,6 +13,7 @@ const row = async (text: string) => {
 }
 const titles = () => fakeUni.toasts.map((t) => t.title)
 
+beforeEach(() => resetUpdateState())
 afterEach(() => {
   vi.useRealTimers()
 })
@@ -104,23 +106,51 @@ describe('settings manual update check', () => {
     expect(fakeDevice.uses('restart')).toHaveLength(1)
   })
 
-  it('ends quietly when the download or install fails, and a later tap tries again', async () => {
+  it.each([
+    ['a refused install (same or older package)', new Error('installer refused')],
+    ['a failed download', new Error('download 404')],
+  ])('%s says "更新失败，请稍后重试", and a later tap says so again without a download', async (_n, failure) => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
     fakeDevice.buildTarget = 'app'
-    fakeDevice.installResult = new Error('download 404')
+    fakeDevice.installResult = failure
     service.on(UPDATE, newer())
     const { page, el } = await row('版本号')
     await el.trigger('click')
     await page.flush()
-    expect(titles()).toEqual(['更新完成将自动安装'])
-    expect(fakeDevice.uses('restart')).toHaveLength(0)
+    expect(fakeUni.toasts).toEqual([
+      { title: '更新完成将自动安装', icon: 'none', duration: 4000 },
+      { title: '更新失败，请稍后重试', icon: 'none', duration: 4000 },
+    ])
     await el.trigger('click')
     await page.flush()
-    expect(fakeDevice.uses('installPackage')).toHaveLength(2)
+    expect(service.calls(UPDATE)).toHaveLength(2)
+    expect(fakeDevice.uses('installPackage')).toHaveLength(1)
+    expect(titles().slice(2)).toEqual(['更新失败，请稍后重试'])
+    vi.advanceTimersByTime(10000)
+    expect(fakeDevice.uses('restart')).toHaveLength(0)
   })
 
-  it('never hands a package that is not fetched over https to the installer', async () => {
-    fakeDevice.buildTarget = 'app'
+  it('a version that failed on the foreground check is not downloaded again from the row', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fakeDevice.buildTarget = 'app'
+    fakeDevice.installResult = new Error('installer refused')
+    fakeUni.storage.set('auth_token', 'tok')
+    service.on(UPDATE, newer())
+    onAppShow({ version: '', platform: '' })
+    await flushPromises()
+    await flushPromises()
+    expect(fakeDevice.uses('installPackage')).toHaveLength(1)
+    const { page, el } = await row('版本号')
+    await el.trigger('click')
+    await page.flush()
+    expect(fakeDevice.uses('installPackage')).toHaveLength(1)
+    expect(fakeUni.lastToast()!.title).toBe('更新失败，请稍后重试')
+  })
+
+  it('never hands a package that is not fetched over https to the installer, and says it failed', async () => {
+    fakeDevice.buildTarget = 'app'
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     service.on(UPDATE, newer('http://dl.example/app.apk'), newer(''))
     const { page, el } = await row('版本号')
     for (let i = 0; i < 2; i++) {
@@ -128,7 +158,8 @@ describe('settings manual update check', () => {
       await page.flush()
     }
     expect(fakeDevice.uses('installPackage')).toEqual([])
-    expect(fakeUni.toasts).toEqual([])
+    expect(titles()).toEqual(['更新失败，请稍后重试', '更新失败，请稍后重试'])
+    expect(warn).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -184,6 +184,28 @@ describe('home page navigation', () => {
     }
   })
 
+  it('searches with the text in the field when confirming, not the throttled text the framework reports', async () => {
+    const { searchConfirm } = await home()
+    // the H5 title bar's field, as the framework draws it
+    const field = document.createElement('input')
+    const holder = document.createElement('div')
+    holder.className = 'uni-page-head-search-input'
+    holder.appendChild(field)
+    document.body.appendChild(holder)
+    try {
+      field.value = '蜂蜜'
+      field.focus()
+      await searchConfirm('蜂')
+      expect(queryOf(lastUrl()!)).toEqual({ keyword: '蜂蜜' })
+      // without the focused field (the App's native bar) the reported text is the text
+      field.blur()
+      await searchConfirm('鱼油')
+      expect(queryOf(lastUrl()!)).toEqual({ keyword: '鱼油' })
+    } finally {
+      holder.remove()
+    }
+  })
+
   it('opens the announcement list from the right title button and from any notice', async () => {
     const { wrapper, tapTitleButton } = await home()
     await tapTitleButton(1)

@@ -129,17 +129,45 @@ describe('product detail (shop)', () => {
     expect(fakeUni.nav).toEqual([])
   })
 
-  it('buys now with id, sku_id and number in that order; a combination no SKU has keeps the previous SKU', async () => {
+  it('buys now with id, sku_id and number in that order', async () => {
     const page = await open()
     await tap(page, '.choice')
     await choose(page, '坚果', '500g')
     await tap(page, '.uni-numbox__plus')
     await tap(page, '.uni-numbox__plus')
     expect(page.wrapper.find('.choice').text()).toContain('数量X3')
-    await choose(page, '1kg')
-    expect(page.wrapper.find('.spec__price').text()).toBe('¥79.90')
     await buy(page)
     expect(fakeUni.lastNav()).toEqual({ type: 'navigateTo', url: '/pages/createorder/index?id=2&sku_id=25&number=3' })
+  })
+
+  it('a combination no SKU has shows as not available and is neither bought nor added, until a SKU matches again', async () => {
+    const page = await open()
+    vi.useFakeTimers()
+    const close = async () => {
+      await tapText(page, '.spec__done', '完成')
+      vi.advanceTimersByTime(250)
+      await page.flush()
+    }
+    await tap(page, '.choice')
+    await choose(page, '坚果', '500g')
+    expect(page.wrapper.find('.spec__price').text()).toBe('¥79.90')
+    await choose(page, '1kg')
+    const summary = () => page.wrapper.find('.spec__summary').text().replace(/\s+/g, '')
+    expect(summary()).toBe('该规格组合暂无商品，请重新选择已选：坚果1kg')
+    await close()
+    await buy(page)
+    expect(fakeUni.lastToast()).toEqual({ title: '请选择商品规格', icon: 'none', duration: 4000 })
+    expect(panelState(page)).toBe('show')
+    await close()
+    await addCart(page)
+    expect(fakeUni.toasts.filter((t) => t.title === '请选择商品规格')).toHaveLength(2)
+    expect(service.calls(CART)).toHaveLength(0)
+    expect(fakeUni.nav).toEqual([])
+    await choose(page, '500g')
+    expect(summary()).toBe('¥79.90库存：35已选：坚果500g')
+    await close()
+    await buy(page)
+    expect(fakeUni.lastNav()).toEqual({ type: 'navigateTo', url: '/pages/createorder/index?id=2&sku_id=25&number=1' })
   })
 
   it('adds the chosen SKU to the cart and shows the service\'s message; above stock too', async () => {

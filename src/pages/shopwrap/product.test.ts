@@ -45,6 +45,26 @@ describe('product detail (mall)', () => {
     expect(service.calls(CART)).toHaveLength(0)
   })
 
+  it('refuses a combination no SKU has with the toast only, and shows it as not available', async () => {
+    const twoDims = {
+      ...product,
+      product_skus: [
+        { id: 1051, price: '88.00', stock: 40, product_sku: JSON.stringify([{ name: '产地', value: '云南' }, { name: '规格', value: '500g' }]) },
+        { id: 1052, price: '98.00', stock: 30, product_sku: JSON.stringify([{ name: '产地', value: '东北' }, { name: '规格', value: '1kg' }]) },
+      ],
+    }
+    service.on(PRODUCT, ok(twoDims))
+    const page = await mountPage(Page, { query: { id: '4' } })
+    await page.wrapper.find('.choice').trigger('click')
+    await page.flush()
+    await tapText(page, '.spec__value', '云南')
+    await tapText(page, '.spec__value', '1kg')
+    expect(page.wrapper.find('.spec__unavailable').text()).toBe('该规格组合暂无商品，请重新选择')
+    await tapText(page, '.bar__button', '加入购物车')
+    expect(fakeUni.toasts.map((t) => t.title)).toEqual(['请选择商品规格'])
+    expect(service.calls(CART)).toHaveLength(0)
+  })
+
   it('adds a complete choice to the mall cart; buy now says why it opens nothing', async () => {
     service.on(PRODUCT, ok(product))
     service.on(CART, ok(null, '加入购物车成功'))
