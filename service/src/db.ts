@@ -199,6 +199,12 @@ CREATE TABLE IF NOT EXISTS member_phones (
   member_id    INTEGER PRIMARY KEY REFERENCES members(id),
   notify_phone TEXT NOT NULL DEFAULT ''
 );
+
+-- the phone given at registration: codes asked for the member's own account name go there
+CREATE TABLE IF NOT EXISTS member_reg_phones (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  phone     TEXT NOT NULL
+);
 `
 
 export function openDatabase(dataDir: string): DB {

@@ -9,6 +9,7 @@ import { runSeed } from './seed'
 import { installBodyParsers, installErrorHandler } from './envelope'
 import { requestLogLine } from './log'
 import { installParamChecks } from './params'
+import { SmsCodes } from './sms'
 import { MAX_UPLOAD_BYTES } from './routes/upload'
 import authRoutes from './routes/auth'
 import homeRoutes from './routes/home'
@@ -24,6 +25,7 @@ declare module 'fastify' {
     settings: Settings
     /** `<dataDir>/uploads`, where uploaded pictures are stored and served from under /uploads/. */
     uploadsDir: string
+    sms: SmsCodes
   }
 }
 
@@ -38,6 +40,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** Receives the redacted line of every answered request (default: the logger at info level). */
   logLine?: (line: string) => void
+  /** The demo's text-message gateway: receives "短信 <masked phone>: <code>" per send (default: standard output). */
+  smsLine?: (line: string) => void
 }
 
 function textNotFound(message: string) {
@@ -61,6 +65,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('uploadsDir', uploadsDir)
+  app.decorate('sms', new SmsCodes(settings, opts.smsLine ?? ((line) => console.log(line))))
   app.decorateRequest('member', null)
   app.addHook('onClose', async () => {
     db.close()
