@@ -45,7 +45,7 @@ describe('categories and their products', () => {
     for (const page of [1, 2, 3]) ids.push(...(await post(app, `/api/category/cate_products${q({ id: 2, page })}`)).Data.map((p: { id: number }) => p.id))
     expect(new Set(ids).size).toBe(32)
     const last = (await post(app, `/api/category/cate_products${q({ id: 2, page: 3 })}`)).Data[1]
-    const pic = await app.inject({ method: 'GET', url: new URL(last.image).pathname })
+    const pic = await app.inject({ method: 'GET', url: last.image })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/)
   })
@@ -91,7 +91,7 @@ describe('product detail', () => {
       { name: '重量', value: '500g' },
     ])
     for (const url of [Data.main_img, ...JSON.parse(Data.slide_imgs), ...JSON.parse(Data.product_detail)]) {
-      expect((await app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode, url).toBe(200)
+      expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(200)
     }
   })
 
