@@ -131,17 +131,21 @@ describe('adding to the cart', () => {
     const add = async (path: string, params: Record<string, string | number>) => post(app, `${path}${q(params)}`, token)
     expect(await add('/api/home/add_cart', { id: 1, number: 2, sku_id: 1013 })).toMatchObject({ Code: 10200, Message: '加入购物车成功' })
     await add('/api/home/add_cart', { id: 1, number: 3, sku_id: 1013 }) // stock of 1013 is 0: the order decides
-    await add('/api/home/add_cart', { id: 1, number: 1 })
+    // a product without specifications goes in as itself
+    expect(await add('/api/home/add_cart', { id: 13, number: 1 })).toMatchObject({ Code: 10200 })
     await add('/api/mall/add_cart', { id: 1, number: 1, sku_id: 1011 })
     expect(rows()).toEqual([
       { source: 'home', product_id: 1, sku_id: 1013, number: 5, checked: 1 },
-      { source: 'home', product_id: 1, sku_id: null, number: 1, checked: 1 },
+      { source: 'home', product_id: 13, sku_id: null, number: 1, checked: 1 },
       { source: 'mall', product_id: 1, sku_id: 1011, number: 1, checked: 1 },
     ])
   })
 
   it.each([
     ['/api/home/add_cart', { id: 1, number: 1, sku_id: 1021 }, '商品规格不存在'],
+    ['/api/home/add_cart', { id: 1, number: 1 }, '请选择商品规格'],
+    ['/api/home/add_cart', { id: 1, number: 1, sku_id: '' }, '请选择商品规格'],
+    ['/api/mall/add_cart', { id: 1, number: 1 }, '请选择商品规格'],
     ['/api/home/add_cart', { id: 1, number: 0 }, '购买数量有误'],
     ['/api/home/add_cart', { id: 1, number: '1.5' }, '购买数量有误'],
     ['/api/home/add_cart', { id: 1 }, '请选择购买数量'],

@@ -105,8 +105,9 @@ function productDetail(db: DB, req: FastifyRequest, catalogue: Catalogue, id: nu
 
 /**
  * Puts units into the member's cart of the catalogue; the same product and specification again adds
- * to its row. Stock is not checked here: the order decides. Without `sku_id` the row holds the
- * product itself, also for a product that has specifications (the category tab adds it so).
+ * to its row. Stock is not checked here: the order decides. A product with specifications needs one
+ * of its own SKUs (the category tab's cart icon sends none: the member chose nothing); without any,
+ * the row holds the product itself.
  */
 function addToCart(db: DB, memberId: number, catalogue: Catalogue, p: Params): void {
   const id = productId(p)
@@ -118,7 +119,9 @@ function addToCart(db: DB, memberId: number, catalogue: Catalogue, p: Params): v
   transact(db, () => {
     findProduct(db, catalogue, id)
     let skuId: number | null = null
-    if (skuText !== '') {
+    if (skuText === '') {
+      if (db.prepare('SELECT 1 FROM product_skus WHERE product_id = ?').get(id) !== undefined) throw new Refusal('请选择商品规格')
+    } else {
       const sku = db.prepare('SELECT id FROM product_skus WHERE id = ? AND product_id = ?').get(Number(skuText), id) as { id: number } | undefined
       if (sku === undefined) throw new Refusal('商品规格不存在')
       skuId = sku.id
