@@ -10,6 +10,7 @@ import { installBodyParsers, installErrorHandler } from './envelope'
 import { requestLogLine } from './log'
 import { installParamChecks } from './params'
 import { SmsCodes } from './sms'
+import { registerCompression, serveWebRoot } from './web'
 import { MAX_UPLOAD_BYTES } from './routes/upload'
 import authRoutes from './routes/auth'
 import homeRoutes from './routes/home'
@@ -80,6 +81,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   installErrorHandler(app)
   installBodyParsers(app)
   installParamChecks(app)
+  registerCompression(app)
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   })
@@ -99,9 +101,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   })
 
   const webRoot = opts.webRoot !== undefined && fs.existsSync(path.join(opts.webRoot, 'index.html')) ? opts.webRoot : undefined
-  if (webRoot !== undefined) {
-    app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false, index: ['index.html'] })
-  }
+  const web = webRoot !== undefined ? serveWebRoot(app, webRoot, settings.publicUrl) : undefined
 
   app.register(demoRoutes)
   app.register(authRoutes)
@@ -115,9 +115,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     const pathname = req.url.split('?')[0]
     let answer = textNotFound('页面不存在')
     if (pathname === '/api' || pathname.startsWith('/api/')) answer = textNotFound('接口不存在')
-    else if (webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD') && path.extname(pathname) === '') {
+    else if (web !== undefined && (req.method === 'GET' || req.method === 'HEAD') && path.extname(pathname) === '') {
       // addresses of the H5 app itself (no file extension) get its page
-      return reply.code(200).type('text/html; charset=utf-8').send(fs.createReadStream(path.join(webRoot, 'index.html')))
+      return web.sendIndex(reply)
     }
     return reply.code(answer.status).type(answer.type).send(answer.body)
   })
