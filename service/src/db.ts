@@ -10,7 +10,7 @@ export type DB = Database.Database
  *
  * Conventions: money and every other ledger quantity in whole cents (INTEGER); times in milliseconds
  * since the epoch (INTEGER); flags 0/1; pictures as root-relative paths ("/demo/...", "/uploads/..."),
- * made absolute per request from its host.
+ * answered as they are or under the PUBLIC_URL setting (urls.ts).
  */
 export const schema = `
 CREATE TABLE IF NOT EXISTS settings (
@@ -199,6 +199,15 @@ CREATE TABLE IF NOT EXISTS member_phones (
   member_id    INTEGER PRIMARY KEY REFERENCES members(id),
   notify_phone TEXT NOT NULL DEFAULT ''
 );
+
+-- the phone given at registration: codes asked for the member's own account name go there
+CREATE TABLE IF NOT EXISTS member_reg_phones (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  phone     TEXT NOT NULL
+);
+
+-- the upload quota counts a member's pictures of the last hour
+CREATE INDEX IF NOT EXISTS uploads_member_time ON uploads(member_id, created_at);
 `
 
 export function openDatabase(dataDir: string): DB {

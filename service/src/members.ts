@@ -4,8 +4,8 @@ import type { DB } from './db'
 export interface NewMember {
   /** The login name (the `mobile` column). */
   account: string
-  /** Where SMS codes for this account go. */
-  notifyPhone: string
+  /** The phone given at registration: codes for the account go there. */
+  phone: string
   nickName: string
   pwdHash: string
   payPwdHash: string
@@ -47,7 +47,8 @@ export function createMember(db: DB, m: NewMember): number {
       .run(m.account, m.pwdHash, m.payPwdHash, m.nickName, newInviteCode(db), m.inviterId, at).lastInsertRowid,
   )
   db.prepare('INSERT INTO balances (member_id, ledger_id, amount_cents) SELECT ?, id, 0 FROM ledgers').run(id)
-  setNotifyPhone(db, id, m.notifyPhone)
+  setNotifyPhone(db, id, m.phone)
+  setRegistrationPhone(db, id, m.phone)
   return id
 }
 
@@ -86,6 +87,34 @@ export function setNotifyPhone(db: DB, memberId: number, phone: string): void {
   db.prepare(
     `INSERT INTO member_phones (member_id, notify_phone) VALUES (?, ?)
      ON CONFLICT(member_id) DO UPDATE SET notify_phone = excluded.notify_phone`,
+  ).run(memberId, phone)
+}
+
+/**
+ * Where codes asked for the member's own account name go: the phone given at registration; for a
+ * member from before that was kept, the account name when it is a phone, else the notification phone.
+ */
+export function registrationPhoneOf(db: DB, memberId: number): string {
+  const row = db
+    .prepare(
+      `SELECT m.mobile, r.phone AS reg, p.notify_phone AS notify FROM members m
+       LEFT JOIN member_reg_phones r ON r.member_id = m.id LEFT JOIN member_phones p ON p.member_id = m.id WHERE m.id = ?`,
+    )
+    .get(memberId) as { mobile: string; reg: string | null; notify: string | null } | undefined
+  if (row === undefined) return ''
+  if (row.reg !== null && row.reg !== '') return row.reg
+  return isMobileNumber(row.mobile) ? row.mobile : (row.notify ?? '')
+}
+
+/** The phone a code asked for `phone` by this member goes to: its own account name means its registration phone. */
+export function codePhoneFor(db: DB, member: { id: number; mobile: string }, phone: string): string {
+  return phone === member.mobile ? registrationPhoneOf(db, member.id) : phone
+}
+
+export function setRegistrationPhone(db: DB, memberId: number, phone: string): void {
+  db.prepare(
+    `INSERT INTO member_reg_phones (member_id, phone) VALUES (?, ?)
+     ON CONFLICT(member_id) DO UPDATE SET phone = excluded.phone`,
   ).run(memberId, phone)
 }
 

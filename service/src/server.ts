@@ -8,6 +8,9 @@ import { type DB, openDatabase } from './db'
 import { runSeed } from './seed'
 import { installBodyParsers, installErrorHandler } from './envelope'
 import { requestLogLine } from './log'
+import { installParamChecks } from './params'
+import { SmsCodes } from './sms'
+import { registerCompression, serveWebRoot } from './web'
 import { MAX_UPLOAD_BYTES } from './routes/upload'
 import authRoutes from './routes/auth'
 import homeRoutes from './routes/home'
@@ -23,6 +26,7 @@ declare module 'fastify' {
     settings: Settings
     /** `<dataDir>/uploads`, where uploaded pictures are stored and served from under /uploads/. */
     uploadsDir: string
+    sms: SmsCodes
   }
 }
 
@@ -37,6 +41,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** Receives the redacted line of every answered request (default: the logger at info level). */
   logLine?: (line: string) => void
+  /** The demo's text-message gateway: receives "短信 <masked phone>: <code>" per send (default: standard output). */
+  smsLine?: (line: string) => void
 }
 
 function textNotFound(message: string) {
@@ -60,6 +66,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('uploadsDir', uploadsDir)
+  app.decorate('sms', new SmsCodes(settings, opts.smsLine ?? ((line) => console.log(line))))
   app.decorateRequest('member', null)
   app.addHook('onClose', async () => {
     db.close()
@@ -73,6 +80,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   installErrorHandler(app)
   installBodyParsers(app)
+  installParamChecks(app)
+  registerCompression(app)
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   })
@@ -92,9 +101,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   })
 
   const webRoot = opts.webRoot !== undefined && fs.existsSync(path.join(opts.webRoot, 'index.html')) ? opts.webRoot : undefined
-  if (webRoot !== undefined) {
-    app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false, index: ['index.html'] })
-  }
+  const web = webRoot !== undefined ? serveWebRoot(app, webRoot, settings.publicUrl) : undefined
 
   app.register(demoRoutes)
   app.register(authRoutes)
@@ -108,9 +115,9 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     const pathname = req.url.split('?')[0]
     let answer = textNotFound('页面不存在')
     if (pathname === '/api' || pathname.startsWith('/api/')) answer = textNotFound('接口不存在')
-    else if (webRoot !== undefined && (req.method === 'GET' || req.method === 'HEAD') && path.extname(pathname) === '') {
+    else if (web !== undefined && (req.method === 'GET' || req.method === 'HEAD') && path.extname(pathname) === '') {
       // addresses of the H5 app itself (no file extension) get its page
-      return reply.code(200).type('text/html; charset=utf-8').send(fs.createReadStream(path.join(webRoot, 'index.html')))
+      return web.sendIndex(reply)
     }
     return reply.code(answer.status).type(answer.type).send(answer.body)
   })
