@@ -8,6 +8,7 @@ import { type DB, openDatabase } from './db'
 import { runSeed } from './seed'
 import { installBodyParsers, installErrorHandler } from './envelope'
 import { requestLogLine } from './log'
+import { installParamChecks } from './params'
 import { MAX_UPLOAD_BYTES } from './routes/upload'
 import authRoutes from './routes/auth'
 import homeRoutes from './routes/home'
@@ -77,6 +78,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   installErrorHandler(app)
   installBodyParsers(app)
+  installParamChecks(app)
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   })
