@@ -31,7 +31,7 @@ describe('cart rows', () => {
     expect((await call(app, 'POST', `/api/cart${q({ page: 2 })}`, token)).Data.list).toEqual([])
   })
 
-  it.each([
+  it.each<[Record<string, string | number>, string]>([
     [{ number: 3 }, '购物车商品不存在'],
     [{ id: 'x', number: 3 }, '购物车商品不存在'],
     [{ id: 'oil', number: 0 }, '购买数量有误'],

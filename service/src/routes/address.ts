@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify'
 import { currentMember, requireMember } from '../auth'
 import { transact, type DB } from '../db'
 import { field, ok, readParams, Refusal, type Params } from '../envelope'
+import { params } from '../params'
 import { flag, optionalRowId, personOf } from './checkoutParams'
 
 /** What the address form shows in its region row until a region is picked. */
@@ -69,17 +70,19 @@ function insertAddress(db: DB, memberId: number, a: AddressInput, isDefault: boo
   )
 }
 
+const ADDRESS = { name: 'text', phone: 'text', area: 'text', detailed_address: 'text' } as const
+
 /** Delivery addresses: the list and its form, and the single-address page. */
 const addressRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db
 
-  app.post('/api/user/address', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/address', { schema: params({}), preHandler: requireMember }, async (req) => {
     const rows = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`).all(currentMember(req).id) as AddressRow[]
     return ok(rows.map(addressRecord))
   })
 
   // adds (no id) or changes one of the member's addresses; at most one is the default
-  app.post('/api/user/submit_address', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/submit_address', { schema: params({ ...ADDRESS, id: ['integer', '地址不存在'], is_default: ['flag', '默认地址设置有误'] }), preHandler: requireMember }, async (req) => {
     const memberId = currentMember(req).id
     const p = readParams(req)
     const id = optionalRowId(p, 'id', '地址不存在')
@@ -100,12 +103,12 @@ const addressRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   // the single-address page works on the address an order would go to
-  app.get('/api/user/get_address', { preHandler: requireMember }, async (req) => {
+  app.get('/api/user/get_address', { schema: params({}), preHandler: requireMember }, async (req) => {
     const row = proposedAddress(db, currentMember(req).id)
     return ok(row === undefined ? null : { ...addressRecord(row), sex: row.sex === 1 })
   })
 
-  app.post('/api/user/modify_address', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/modify_address', { schema: params({ ...ADDRESS, sex: ['flag', '性别有误'] }), preHandler: requireMember }, async (req) => {
     const memberId = currentMember(req).id
     const p = readParams(req)
     const input = addressInput(p)

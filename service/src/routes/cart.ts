@@ -3,6 +3,7 @@ import { currentMember, requireMember } from '../auth'
 import { transact, type DB } from '../db'
 import { field, ok, readParams, Refusal, type Params } from '../envelope'
 import { formatCents } from '../ledger'
+import { params } from '../params'
 import { pictureUrl } from '../urls'
 import { addressRecord, proposedAddress } from './address'
 import { rowId } from './checkoutParams'
@@ -154,12 +155,16 @@ function proposal(req: FastifyRequest, db: DB, memberId: number, quote: Quote) {
   }
 }
 
+const PAGE = ['integer', '页码有误'] as const
+const CART_ROW = ['integer', '购物车商品不存在'] as const
+const NUMBER = ['integer', '购买数量有误'] as const
+
 /** The home shop's cart rows of the signed-in member, and the proposals of order confirmation. */
 const cartRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db
 
   // one page holds the whole cart: the page only ever asks for the first
-  app.post('/api/cart', { preHandler: requireMember }, async (req) => {
+  app.post('/api/cart', { schema: params({ page: PAGE }), preHandler: requireMember }, async (req) => {
     const page = field(readParams(req), 'page', { digits: '页码有误' })
     const rows = page === '' || Number(page) === 1 ? cartRowsOf(db, currentMember(req).id) : []
     return ok({
@@ -181,7 +186,7 @@ const cartRoutes: FastifyPluginCallback = (app, _opts, done) => {
     })
   })
 
-  app.post('/api/cart/mod_cart', { preHandler: requireMember }, async (req) => {
+  app.post('/api/cart/mod_cart', { schema: params({ id: CART_ROW, number: NUMBER }), preHandler: requireMember }, async (req) => {
     const memberId = currentMember(req).id
     const p = readParams(req)
     const id = rowId(p, 'id', '购物车商品不存在')
@@ -194,7 +199,7 @@ const cartRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(null, '修改成功')
   })
 
-  app.post('/api/cart/del_cart', { preHandler: requireMember }, async (req) => {
+  app.post('/api/cart/del_cart', { schema: params({ id: CART_ROW }), preHandler: requireMember }, async (req) => {
     const memberId = currentMember(req).id
     const id = rowId(readParams(req), 'id', '购物车商品不存在')
     transact(db, () => {
@@ -204,18 +209,21 @@ const cartRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(null, '删除成功')
   })
 
-  app.post('/api/cart/empty_cart', { preHandler: requireMember }, async (req) => {
+  app.post('/api/cart/empty_cart', { schema: params({}), preHandler: requireMember }, async (req) => {
     db.prepare("DELETE FROM cart_items WHERE member_id = ? AND source = 'home'").run(currentMember(req).id)
     return ok(null, '购物车已清空')
   })
 
-  app.post('/api/cart/cart_create', { preHandler: requireMember }, async (req) => {
+  app.post('/api/cart/cart_create', { schema: params({ ids: 'text' }), preHandler: requireMember }, async (req) => {
     const memberId = currentMember(req).id
     const ids = field(readParams(req), 'ids', { required: '请选择商品' })
     return ok(proposal(req, db, memberId, quoteCart(db, memberId, ids)))
   })
 
-  app.post('/api/home/order_create', { preHandler: requireMember }, async (req) => {
+  app.post('/api/home/order_create', {
+    schema: params({ id: ['integer', '商品不存在'], number: NUMBER, sku_id: ['integer', '商品规格不存在'] }),
+    preHandler: requireMember,
+  }, async (req) => {
     const p = readParams(req)
     const productId = rowId(p, 'id', '商品不存在')
     const number = quantity(p)

@@ -2,6 +2,7 @@ import type { FastifyPluginCallback } from 'fastify'
 import { currentMember, requireMember } from '../auth'
 import { field, ok, readParams, Refusal, type Params } from '../envelope'
 import { formatCents } from '../ledger'
+import { params } from '../params'
 import { pictureUrl } from '../urls'
 import { PAGE_SIZE } from './shop'
 
@@ -63,7 +64,7 @@ interface OrderRow {
 const orderRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db
 
-  app.post('/api/user/order_list', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/order_list', { schema: params({ page: ['integer', '页码有误'], type: ['integer', '订单类型有误'] }), preHandler: requireMember }, async (req) => {
     const p = readParams(req)
     const page = pageOf(p)
     const states = TAB_STATES.get(field(p, 'type').trim())

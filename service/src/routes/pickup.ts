@@ -2,6 +2,7 @@ import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import { currentMember, requireMember } from '../auth'
 import { transact, type DB } from '../db'
 import { ok, readParams, Refusal } from '../envelope'
+import { params } from '../params'
 import { serveSvgPictures } from '../svg'
 import { pictureUrl } from '../urls'
 import { pickupPointPictures } from './checkoutSeed'
@@ -50,19 +51,25 @@ function ownPerson(db: DB, memberId: number, id: number): void {
   }
 }
 
+const PERSON = ['integer', '提货人不存在'] as const
+const REGION = ['integer', '地区不存在'] as const
+
 /** Pickup persons (the member's own) and pickup points (the service's, found by region). */
 const pickupRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db
   serveSvgPictures(app, '/demo/pickup', pickupPointPictures())
 
-  app.post('/api/home/picked_up_users', { preHandler: requireMember }, async (req) => {
+  app.post('/api/home/picked_up_users', { schema: params({}), preHandler: requireMember }, async (req) => {
     const rows = db
       .prepare('SELECT id, name, phone, is_default FROM pickup_persons WHERE member_id = ? ORDER BY is_default DESC, id DESC')
       .all(currentMember(req).id) as PersonRow[]
     return ok(rows.map(personRecord))
   })
 
-  app.post('/api/home/submit_pick_up', { preHandler: requireMember }, async (req) => {
+  app.post('/api/home/submit_pick_up', {
+    schema: params({ id: PERSON, name: 'text', phone: 'text', is_default: ['flag', '默认提货人设置有误'] }),
+    preHandler: requireMember,
+  }, async (req) => {
     const memberId = currentMember(req).id
     const p = readParams(req)
     const id = optionalRowId(p, 'id', '提货人不存在')
@@ -92,7 +99,7 @@ const pickupRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(null, '保存成功')
   })
 
-  app.get('/api/home/delete_pick_up', { preHandler: requireMember }, async (req) => {
+  app.get('/api/home/delete_pick_up', { schema: params({ id: PERSON }), preHandler: requireMember }, async (req) => {
     const memberId = currentMember(req).id
     const id = rowId(readParams(req), 'id', '提货人不存在')
     transact(db, () => {
@@ -103,7 +110,7 @@ const pickupRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   // a city lists only the districts that have a pickup point, so an empty answer means "none here"
-  app.get('/api/home/get_area', async (req) => {
+  app.get('/api/home/get_area', { schema: params({ parent_id: REGION }) }, async (req) => {
     const parentId = rowId(readParams(req), 'parent_id', '地区不存在')
     const parent = db.prepare('SELECT level FROM regions WHERE id = ?').get(parentId) as { level: number } | undefined
     if (parentId !== 0 && parent === undefined) throw new Refusal('地区不存在')
@@ -111,14 +118,14 @@ const pickupRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(db.prepare(`SELECT r.id, r.name FROM regions r WHERE r.parent_id = ?${withPoints} ORDER BY r.sort, r.id`).all(parentId))
   })
 
-  app.get('/api/home/get_quick_pick_up_list', async (req) => {
+  app.get('/api/home/get_quick_pick_up_list', { schema: params({}) }, async (req) => {
     const rows = db
       .prepare('SELECT id, name, phone, address, img FROM pickup_points WHERE quick_sort IS NOT NULL ORDER BY quick_sort, id')
       .all() as PointRow[]
     return ok(rows.map((r) => pointRecord(req, r)))
   })
 
-  app.get('/api/home/get_pick_up_list', async (req) => {
+  app.get('/api/home/get_pick_up_list', { schema: params({ area_id: REGION }) }, async (req) => {
     const areaId = rowId(readParams(req), 'area_id', '地区不存在')
     const rows = db.prepare('SELECT id, name, phone, address, img FROM pickup_points WHERE area_id = ? ORDER BY sort, id').all(areaId) as PointRow[]
     return ok(rows.map((r) => pointRecord(req, r)))
