@@ -19,6 +19,10 @@ import uploadRoutes from './routes/upload'
 import demoRoutes from './routes/demo'
 import shopRoutes from './routes/shop'
 import docsRoutes from './routes/docs'
+import cartRoutes from './routes/cart'
+import addressRoutes from './routes/address'
+import pickupRoutes from './routes/pickup'
+import orderRoutes from './routes/orders'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -110,6 +114,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(uploadRoutes)
   app.register(shopRoutes)
   app.register(docsRoutes)
+  app.register(cartRoutes)
+  app.register(addressRoutes)
+  app.register(pickupRoutes)
+  app.register(orderRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
