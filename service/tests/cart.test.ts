@@ -27,7 +27,7 @@ describe('cart rows', () => {
       expect.objectContaining({ id: rows.oil, title: '深海鱼油软胶囊', sku: '规格:120粒', attr_val: '规格:120粒', price: '368.00', number: 1, stock: 30 }),
       expect.objectContaining({ id: rows.milk, title: '高钙脱脂奶粉', sku: '', price: '99.00', number: 2, stock: 142 }),
     ])
-    expect(Data.list[0].image).toMatch(/^http:\/\/[^/]+\/demo\/product-1\.svg$/)
+    expect(Data.list[0].image).toBe('/demo/product-1.svg')
     expect((await call(app, 'POST', `/api/cart${q({ page: 2 })}`, token)).Data.list).toEqual([])
   })
 

@@ -12,7 +12,7 @@ export function otherMember(app: FastifyInstance, account = 'other01'): string {
   const id = transact(app.db, () =>
     createMember(app.db, {
       account,
-      notifyPhone: '13700000000',
+      phone: '13700000000',
       nickName: '另一位会员',
       pwdHash: hashPasswordSync('other123456'),
       payPwdHash: hashPasswordSync('654321'),
