@@ -9,7 +9,7 @@ const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ??
 const EMPTY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
 const CDN_SHADOW = /https:\/\/cdn\.dcloud\.net\.cn\/img\/shadow-[a-z]+\.png/g
 
-function localShadows(): Plugin {
+export function localShadows(): Plugin {
   return {
     name: 'local-shadow-pictures',
     enforce: 'post',
