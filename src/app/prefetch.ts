@@ -56,3 +56,10 @@ export function whenIdle(load: () => Promise<unknown>): void {
   if (idle) idle(run, { timeout: 3000 })
   else setTimeout(run, 1000)
 }
+
+/** The product page's code, fetched ahead of the tap (H5 loads pages as they open; the App holds them all). */
+export function warmProductPage(): void {
+  // #ifdef H5
+  whenIdle(() => import('@/pages/productdetail/index.vue'))
+  // #endif
+}
