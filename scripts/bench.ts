@@ -196,7 +196,8 @@ async function measure(browser: Browser, target: Target, sizes: Map<string, { gz
 
     // heap over push/back cycles: no throttling (it does not change what is kept, only how long it takes)
     await throttle(cdp, false)
-    for (let i = 0; i < 3; i++) {
+    // warm-up: the first cycles still compile and cache code that later cycles reuse
+    for (let i = 0; i < 10; i++) {
       await tapToDetail(page)
       await backHome(page)
     }
@@ -288,6 +289,7 @@ function printTable(samples: Record<Target['name'], Sample[]>): void {
 }
 
 async function main(): Promise<number> {
+  const began = Date.now()
   const built = buildBoth()
   const dirs = [mkdtempSync(join(tmpdir(), 'zerafin-bench-app-')), mkdtempSync(join(tmpdir(), 'zerafin-bench-base-'))]
   const servers = [buildServer({ dataDir: dirs[0], webRoot: built.app }), buildServer({ dataDir: dirs[1], webRoot: built.baseline })]
@@ -313,6 +315,7 @@ async function main(): Promise<number> {
       }
     }
     printTable(samples)
+    console.log(`whole run ${((Date.now() - began) / 1000).toFixed(0)} s`)
     return 0
   } finally {
     await browser?.close()
