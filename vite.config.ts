@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import type { OutputBundle, OutputChunk } from 'rollup'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 
 // the plugin is published as CommonJS; under ESM its factory sits on .default
@@ -9,7 +10,7 @@ const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ??
 const EMPTY_PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII='
 const CDN_SHADOW = /https:\/\/cdn\.dcloud\.net\.cn\/img\/shadow-[a-z]+\.png/g
 
-function localShadows(): Plugin {
+export function localShadows(): Plugin {
   return {
     name: 'local-shadow-pictures',
     enforce: 'post',
@@ -25,6 +26,48 @@ function localShadows(): Plugin {
   }
 }
 
+/**
+ * The entry page's chunk, the chunks it imports and its style sheets are named in index.html, so
+ * the browser fetches them beside the main script instead of after the app has started and asked
+ * for the page. The framework's loader finds them there and does not fetch them again.
+ */
+export function preloadEntryPage(pagePath: string): Plugin {
+  const pageFile = `/${pagePath}.vue`
+  return {
+    name: 'preload-entry-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle: OutputBundle | undefined = ctx.bundle
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
+        const page = chunks.find((c) => !c.isEntry && c.moduleIds.some((id) => id.split('?')[0].endsWith(pageFile)))
+        if (!page) return
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const js = new Set<string>()
+        const css = new Set<string>()
+        const visit = (chunk: OutputChunk) => {
+          if (chunk.isEntry || js.has(chunk.fileName)) return
+          js.add(chunk.fileName)
+          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
+          for (const f of chunk.imports) {
+            const dep = byName.get(f)
+            if (dep) visit(dep)
+          }
+        }
+        visit(page)
+        const base = ctx.server ? '/' : './'
+        const tags: HtmlTagDescriptor[] = [
+          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: base + f }, injectTo: 'head' as const })),
+          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ]
+        return tags
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [uni(), localShadows()],
+  plugins: [uni(), localShadows(), preloadEntryPage('pages/index/index')],
 })

@@ -1,4 +1,3 @@
-import jsQR from 'jsqr'
 import type { Device, PayOrder, PayProvider } from './types'
 import { chooseOneImage, platformName, setClipboardText } from './common'
 
@@ -26,8 +25,22 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   })
 }
 
-async function decodeQr(src: string): Promise<string> {
-  const img = await loadImage(src)
+// The decoder is a third of the first load's script and only scanning needs it.
+let decoder: Promise<typeof import('jsqr').default> | undefined
+function loadDecoder(): Promise<typeof import('jsqr').default> {
+  decoder ??= import('jsqr').then(
+    (m) => m.default,
+    (err: unknown) => {
+      // a failed fetch may succeed on the next scan
+      decoder = undefined
+      throw err
+    },
+  )
+  return decoder
+}
+
+async function decodeQr(src: string, jsQRLoad: ReturnType<typeof loadDecoder>): Promise<string> {
+  const [img, jsQR] = await Promise.all([loadImage(src), jsQRLoad])
   const canvas = document.createElement('canvas')
   // large photos are scaled down: the decoder is quadratic in size and a QR code survives it
   const scale = Math.min(1, 1200 / Math.max(img.naturalWidth, img.naturalHeight))
@@ -45,10 +58,16 @@ async function decodeQr(src: string): Promise<string> {
 export const h5Device: Device = {
   buildTarget: 'h5',
   systemPlatform: platformName,
-  async scanCode() {
-    const picked = await chooseOneImage()
-    if (!picked) throw new Error('cancelled')
-    return decodeQr(picked.path)
+  scanCode() {
+    // the browser opens its picture chooser only within the member's tap: ask for it before
+    // anything else waits; the decoder is fetched while the member picks
+    const picking = chooseOneImage()
+    const jsQR = loadDecoder()
+    jsQR.catch(() => undefined)
+    return picking.then((picked) => {
+      if (!picked) throw new Error('cancelled')
+      return decodeQr(picked.path, jsQR)
+    })
   },
   async savePicture(url) {
     const a = document.createElement('a')

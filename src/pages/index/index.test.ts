@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Page from './index.vue'
+import Detail from '../productdetail/index.vue'
 import { useAppStore } from '@/app/store'
+import { startEarly } from '@/app/prefetch'
 import { fakeDevice, fakeUni, mountPage, ok, queryOf, service } from '../../../tests/harness'
 
 const FEED = '/api/home/index'
@@ -138,6 +140,48 @@ describe('home page feed', () => {
   })
 })
 
+describe('home page early requests and carousels', () => {
+  it('takes the feed asked for at app start instead of asking again; a pull-down asks again', async () => {
+    service.on(FEED, ok(feed), ok({ ...feed, new_products: [{ id: 9, title: '黑芝麻丸', price: '49.00' }] }))
+    startEarly('post', FEED)
+    expect(service.calls(FEED)).toHaveLength(1)
+    const { text, pullDown } = await mountPage(Page, { route: 'pages/index/index' })
+    expect(service.calls(FEED)).toHaveLength(1)
+    expect(text()).toContain('深海鱼油软胶囊￥198.00')
+
+    await pullDown()
+    expect(service.calls(FEED)).toHaveLength(2)
+    expect(text()).toContain('黑芝麻丸￥49.00')
+  })
+
+  it('asks for the product on the tap, and the product page shows that answer without asking again', async () => {
+    const { wrapper } = await home()
+    service.on('/api/home/product', { ...ok({ title: '深海鱼油软胶囊', price: '198.00', stock: 5, sales: 1, slide_imgs: '[]', product_detail: '[]', product_skus: [] }), hold: true })
+    await wrapper.findAll('.goods-item')[0].trigger('click')
+    // on the wire before the product page exists: exactly the request that page sends
+    expect(service.calls('/api/home/product')).toHaveLength(1)
+    expect(service.last('/api/home/product')).toMatchObject({ method: 'POST', query: { id: '5' }, body: undefined })
+    expect(fakeUni.loading.visible).toBe(true)
+
+    const detail = await mountPage(Detail, { query: { id: '5' }, route: 'pages/productdetail/index' })
+    service.held[0].release()
+    await detail.flush()
+    expect(service.calls('/api/home/product')).toHaveLength(1)
+    expect(detail.wrapper.find('.intro__title').text()).toBe('深海鱼油软胶囊')
+    expect(fakeUni.loading.visible).toBe(false)
+  })
+
+  it('stops both carousels while the page is hidden and starts them again on show', async () => {
+    const { wrapper, hide, show } = await home()
+    const playing = () => wrapper.findAllComponents({ name: 'uni-swiper' }).map((s) => s.vm.$attrs.autoplay)
+    expect(playing()).toEqual([true, true])
+    await hide()
+    expect(playing()).toEqual([false, false])
+    await show()
+    expect(playing()).toEqual([true, true])
+  })
+})
+
 describe('home page navigation', () => {
   it('opens product detail by id, else product_id, from banners and products', async () => {
     const { wrapper } = await home()
@@ -219,18 +263,29 @@ describe('home page navigation', () => {
 })
 
 describe('home page invitation scan', () => {
-  async function scan(text: string | undefined) {
+  // H5: the browser opens its picture chooser only within the tap, so the scan starts at once;
+  // the App (here iOS, no permission step) opens the permission popup 500 ms after the tap
+  async function scan(text: string | undefined, target: 'h5' | 'app' = 'h5') {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    fakeDevice.buildTarget = target
+    if (target === 'app') fakeDevice.platform = 'ios'
     const page = await home()
     fakeDevice.scans = [text]
     await page.tapTitleButton(0)
-    vi.advanceTimersByTime(499)
-    expect(fakeDevice.uses('scanCode')).toHaveLength(0)
-    vi.advanceTimersByTime(1)
-    await page.flush()
+    if (target === 'app') {
+      vi.advanceTimersByTime(499)
+      expect(fakeDevice.uses('scanCode')).toHaveLength(0)
+      vi.advanceTimersByTime(1)
+    }
     expect(fakeDevice.uses('scanCode')).toHaveLength(1)
+    await page.flush()
     return page
   }
+
+  it.each(['h5', 'app'] as const)('on %s scans after the tap as its platform needs and opens registration', async (target) => {
+    await scan('https://x/r?invite=AB12', target)
+    expect(queryOf(lastUrl()!)).toEqual({ invite: 'AB12' })
+  })
 
   it.each([
     ['https://zerafin.example/register?invite=ZF8888', { invite: 'ZF8888' }],
