@@ -30,6 +30,7 @@ export interface PickupPoint {
   phone?: string
   address?: string
   img?: string
+  [field: string]: unknown
 }
 
 /** One level of the service's region tree. */
