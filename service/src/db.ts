@@ -199,6 +199,89 @@ CREATE TABLE IF NOT EXISTS member_phones (
   member_id    INTEGER PRIMARY KEY REFERENCES members(id),
   notify_phone TEXT NOT NULL DEFAULT ''
 );
+
+-- ---- checkout: delivery addresses, pickup persons, regions and pickup points, shop orders ----
+
+CREATE TABLE IF NOT EXISTS addresses (
+  id               INTEGER PRIMARY KEY,
+  member_id        INTEGER NOT NULL REFERENCES members(id),
+  name             TEXT NOT NULL,
+  phone            TEXT NOT NULL,
+  area             TEXT NOT NULL,   -- the region picker's text, stored as it comes
+  detailed_address TEXT NOT NULL,
+  is_default       INTEGER NOT NULL DEFAULT 0,
+  sex              INTEGER NOT NULL DEFAULT 0,  -- 1 male
+  created_at       INTEGER NOT NULL,
+  updated_at       INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS addresses_member ON addresses(member_id, id);
+
+CREATE TABLE IF NOT EXISTS pickup_persons (
+  id         INTEGER PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES members(id),
+  name       TEXT NOT NULL,
+  phone      TEXT NOT NULL,
+  is_default INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS pickup_persons_member ON pickup_persons(member_id, id);
+
+-- province (level 1), city (2), district (3); parent_id 0 above the provinces
+CREATE TABLE IF NOT EXISTS regions (
+  id        INTEGER PRIMARY KEY,
+  parent_id INTEGER NOT NULL,
+  level     INTEGER NOT NULL CHECK (level IN (1, 2, 3)),
+  name      TEXT NOT NULL,
+  sort      INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS regions_parent ON regions(parent_id, sort);
+
+-- stores where an order can be collected; quick_sort set: also offered on the quick list
+CREATE TABLE IF NOT EXISTS pickup_points (
+  id         INTEGER PRIMARY KEY,
+  area_id    INTEGER NOT NULL REFERENCES regions(id),
+  name       TEXT NOT NULL,
+  phone      TEXT NOT NULL DEFAULT '',
+  address    TEXT NOT NULL,
+  img        TEXT NOT NULL DEFAULT '',
+  quick_sort INTEGER,
+  sort       INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS pickup_points_area ON pickup_points(area_id, sort);
+
+-- shop orders; delivery 'mail' keeps the address as it was, 'pickup' the person and the point
+CREATE TABLE IF NOT EXISTS shop_orders (
+  id              INTEGER PRIMARY KEY,
+  member_id       INTEGER NOT NULL REFERENCES members(id),
+  order_no        TEXT NOT NULL UNIQUE,
+  status          TEXT NOT NULL CHECK (status IN ('unpaid', 'paid', 'shipped', 'done')),
+  total_cents     INTEGER NOT NULL,
+  delivery        TEXT NOT NULL CHECK (delivery IN ('mail', 'pickup')),
+  receiver        TEXT NOT NULL DEFAULT '',
+  receiver_phone  TEXT NOT NULL DEFAULT '',
+  receiver_area   TEXT NOT NULL DEFAULT '',
+  receiver_detail TEXT NOT NULL DEFAULT '',
+  pickup_point_id INTEGER REFERENCES pickup_points(id),
+  remark          TEXT NOT NULL DEFAULT '',
+  express_number  TEXT NOT NULL DEFAULT '',
+  created_at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS shop_orders_member ON shop_orders(member_id, status, created_at);
+
+-- the goods of an order as they were priced when it was placed
+CREATE TABLE IF NOT EXISTS shop_order_lines (
+  id          INTEGER PRIMARY KEY,
+  order_id    INTEGER NOT NULL REFERENCES shop_orders(id),
+  product_id  INTEGER NOT NULL REFERENCES products(id),
+  sku_id      INTEGER REFERENCES product_skus(id),
+  title       TEXT NOT NULL,
+  sku         TEXT NOT NULL DEFAULT '',
+  image       TEXT NOT NULL,
+  price_cents INTEGER NOT NULL,
+  number      INTEGER NOT NULL CHECK (number > 0),
+  sort        INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS shop_order_lines_order ON shop_order_lines(order_id, sort);
 `
 
 export function openDatabase(dataDir: string): DB {

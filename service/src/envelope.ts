@@ -41,7 +41,6 @@ export type Params = Map<string, string>
 function scalar(v: unknown): string | undefined {
   if (typeof v === 'string') return v
   if (typeof v === 'number' || typeof v === 'boolean') return String(v)
-  if (Array.isArray(v)) return scalar(v[0])
   return undefined
 }
 

@@ -2,6 +2,7 @@ import type { Settings } from './config'
 import { type DB, putSetting, transact } from './db'
 import { hashPasswordSync } from './auth'
 import { moveBalance } from './ledger'
+import { seedCheckout } from './routes/checkoutSeed'
 
 /*
  * Deterministic demo data: every fresh data folder gets the same rows (only the password salts differ).
@@ -198,6 +199,8 @@ export const SEED_STEPS: ReadonlyArray<SeedStep> = [
       db.prepare('INSERT OR IGNORE INTO member_phones (member_id, notify_phone) VALUES (?, ?)').run(DEMO_MEMBER_ID, settings.demoAccount)
     },
   },
+  // regions and pickup points; the demo member's addresses, pickup person and orders
+  { name: 'checkout', run: (db) => seedCheckout(db, DEMO_MEMBER_ID, SEED_TIME) },
 ]
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */

@@ -8,6 +8,7 @@ import { type DB, openDatabase } from './db'
 import { runSeed } from './seed'
 import { installBodyParsers, installErrorHandler } from './envelope'
 import { requestLogLine } from './log'
+import { installParamChecks } from './params'
 import { MAX_UPLOAD_BYTES } from './routes/upload'
 import authRoutes from './routes/auth'
 import homeRoutes from './routes/home'
@@ -16,6 +17,10 @@ import uploadRoutes from './routes/upload'
 import demoRoutes from './routes/demo'
 import shopRoutes from './routes/shop'
 import docsRoutes from './routes/docs'
+import cartRoutes from './routes/cart'
+import addressRoutes from './routes/address'
+import pickupRoutes from './routes/pickup'
+import orderRoutes from './routes/orders'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,6 +78,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   installErrorHandler(app)
   installBodyParsers(app)
+  installParamChecks(app)
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   })
@@ -103,6 +109,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(uploadRoutes)
   app.register(shopRoutes)
   app.register(docsRoutes)
+  app.register(cartRoutes)
+  app.register(addressRoutes)
+  app.register(pickupRoutes)
+  app.register(orderRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]

@@ -4,6 +4,7 @@ import { hashPassword, issueToken, revokeMemberTokens, verifyPassword } from '..
 import { smsCodeCheck } from '../codes'
 import { transact } from '../db'
 import { field, ok, readParams, refuse, Refusal } from '../envelope'
+import { params } from '../params'
 import {
   accountTaken,
   createMember,
@@ -36,7 +37,7 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
   // wrong SMS codes count per phone (sign-up) or account (recovery)
   const checkCode = smsCodeCheck(app.settings)
 
-  app.post('/api/auth/login', async (req) => {
+  app.post('/api/auth/login', { schema: params({ mobile: 'text', pwd: 'text' }) }, async (req) => {
     const p = readParams(req)
     const mobile = field(p, 'mobile', { required: '请输入账号', maxLength: [32, WRONG] }).trim()
     const pwd = field(p, 'pwd', { required: '请输入密码', maxLength: [64, WRONG] })
@@ -57,13 +58,13 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   // SMS codes are not sent: the demo accepts the code of the DEMO_SMS_CODE setting
-  app.get('/api/auth/SendMobileMsg', async (req) => {
+  app.get('/api/auth/SendMobileMsg', { schema: params({ phone: 'text' }) }, async (req) => {
     const phone = field(readParams(req), 'phone', { required: '请输入手机号' }).trim()
     if (!isMobileNumber(phone)) return refuse('手机号格式不正确')
     return ok(null, '验证码已发送')
   })
 
-  app.get('/api/auth/SendMobileMsgByUserName', async (req) => {
+  app.get('/api/auth/SendMobileMsgByUserName', { schema: params({ username: 'text' }) }, async (req) => {
     const username = field(readParams(req), 'username', { required: '请输入账号', maxLength: [32, '账号不存在'] }).trim()
     const member = findAccount(app.db, username)
     if (member === undefined) return refuse('账号不存在')
@@ -73,7 +74,7 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(null, `验证码已发送至${maskPhone(phone)}`)
   })
 
-  app.post('/api/auth/signup', async (req) => {
+  app.post('/api/auth/signup', { schema: params({ username: 'text', phone: 'text', link_person: 'text', pwd: 'text', name: 'text', jy_pwd: 'text', invite_code: 'text', code: 'text' }) }, async (req) => {
     const p = readParams(req)
     const username = field(p, 'username', { required: '请输入账号' }).trim()
     if (!ACCOUNT.test(username)) return refuse('账号须为6-11位字母或数字')
@@ -100,7 +101,7 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(null, '注册成功，请登录')
   })
 
-  app.post('/api/auth/forgotpwd', async (req) => {
+  app.post('/api/auth/forgotpwd', { schema: params({ phone: 'text', code: 'text', pwd: 'text', pwd2: 'text' }) }, async (req) => {
     const p = readParams(req)
     const account = field(p, 'phone', { required: '请输入账号', maxLength: [32, '账号不存在'] }).trim()
     const code = field(p, 'code', { required: '请输入验证码' }).trim()

@@ -5,6 +5,7 @@ import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { currentMember, requireMember } from '../auth'
 import { ok, Refusal } from '../envelope'
+import { params } from '../params'
 import { pictureUrl } from '../urls'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -79,7 +80,7 @@ const uploadRoutes: FastifyPluginCallback = (app, _opts, done) => {
       .run(member.id, req.routeOptions.url ?? '', name, kind.mime, data.length, Date.now())
     return ok(pictureUrl(req, `/uploads/${name}`), '上传成功')
   }
-  for (const url of UPLOAD_PATHS) app.post(url, { preHandler: requireMember }, handler)
+  for (const url of UPLOAD_PATHS) app.post(url, { schema: params({}), preHandler: requireMember }, handler)
   done()
 }
 

@@ -5,6 +5,7 @@ import { smsCodeCheck } from '../codes'
 import { transact } from '../db'
 import { field, ok, readParams, Refusal } from '../envelope'
 import { formatCents } from '../ledger'
+import { params } from '../params'
 import { accountTaken, isMobileNumber, notifyPhoneOf, setNotifyPhone } from '../members'
 import { serveSvgPictures } from '../svg'
 import { pictureUrl } from '../urls'
@@ -84,7 +85,7 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return db.prepare('SELECT mobile, pwd_hash FROM members WHERE id = ?').get(memberId) as { mobile: string; pwd_hash: string }
   }
 
-  app.post('/api/user/index', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/index', { schema: params({}), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const m = db.prepare('SELECT * FROM members WHERE id = ?').get(me.id) as MemberRow
     const balances = (
@@ -123,9 +124,9 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   // the account name (in practice the member's phone)
-  app.get('/api/user/get_username', { preHandler: requireMember }, async (req) => ok(accountOf(currentMember(req).id).mobile))
+  app.get('/api/user/get_username', { schema: params({}), preHandler: requireMember }, async (req) => ok(accountOf(currentMember(req).id).mobile))
 
-  app.post('/api/user/change_pwd', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/change_pwd', { schema: params({ old_pwd: 'text', new_pwd: 'text', repeat_pwd: 'text' }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const p = readParams(req)
     const oldPwd = field(p, 'old_pwd', { required: '请输入原密码', maxLength: [64, '原密码错误'] })
@@ -149,7 +150,7 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(null, '密码修改成功')
   })
 
-  app.post('/api/user/change_moneypwd', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/change_moneypwd', { schema: params({ mobile: 'text', code: 'text', money_pwd: 'text', repeat_money_pwd: 'text' }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const p = readParams(req)
     const mobile = field(p, 'mobile', { required: '请输入手机号' }).trim()
@@ -165,9 +166,9 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(null, '支付密码修改成功')
   })
 
-  app.get('/api/user/get_notify_phone', { preHandler: requireMember }, async (req) => ok(notifyPhoneOf(db, currentMember(req).id)))
+  app.get('/api/user/get_notify_phone', { schema: params({}), preHandler: requireMember }, async (req) => ok(notifyPhoneOf(db, currentMember(req).id)))
 
-  app.post('/api/user/change_notify_phone', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/change_notify_phone', { schema: params({ notify_phone: 'text', code: 'text' }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const p = readParams(req)
     const phone = field(p, 'notify_phone', { required: '请输入手机号' }).trim()
@@ -178,7 +179,7 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(null, '通知手机号绑定成功')
   })
 
-  app.post('/api/user/change_username', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/change_username', { schema: params({ new_username: 'text', old_code: 'text', new_code: 'text' }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const p = readParams(req)
     const phone = field(p, 'new_username', { required: '请输入新手机号' }).trim()
@@ -196,7 +197,7 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(null, '手机号修改成功，请使用新手机号登录')
   })
 
-  app.post('/api/user/account_cancellatio', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/account_cancellatio', { schema: params({ code: 'text' }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const code = field(readParams(req), 'code', { required: '请输入手机验证码' }).trim()
     if (notifyPhoneOf(db, me.id) === '') throw new Refusal('请先绑定通知手机号')
@@ -212,7 +213,7 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   // open like the update check: nothing in it is the member's own
-  app.post('/api/user/customer', async (req) =>
+  app.post('/api/user/customer', { schema: params({}) }, async (req) =>
     ok(CONTACTS.map((c) => ({ image_url: pictureUrl(req, `/demo/user/${c.file}`), name: c.name }))),
   )
 

@@ -1,0 +1,138 @@
+import type { FastifyPluginCallback } from 'fastify'
+import { currentMember, requireMember } from '../auth'
+import { transact, type DB } from '../db'
+import { field, ok, readParams, Refusal, type Params } from '../envelope'
+import { params } from '../params'
+import { flag, optionalRowId, personOf } from './checkoutParams'
+
+/** What the address form shows in its region row until a region is picked. */
+export const AREA_NOT_PICKED = '点击选择'
+
+interface AddressRow {
+  id: number
+  name: string
+  phone: string
+  area: string
+  detailed_address: string
+  is_default: number
+  sex: number
+}
+
+const COLUMNS = 'id, name, phone, area, detailed_address, is_default, sex'
+
+export function addressRecord(a: AddressRow) {
+  return { id: a.id, name: a.name, phone: a.phone, area: a.area, detailed_address: a.detailed_address, is_default: a.is_default === 1 }
+}
+
+/** The address an order goes to unless the member picks another: the default one, else the newest. */
+export function proposedAddress(db: DB, memberId: number): AddressRow | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`).get(memberId) as
+    | AddressRow
+    | undefined
+}
+
+/** An address of this member, or a refusal that does not tell whether the id exists for someone else. */
+export function ownAddress(db: DB, memberId: number, id: number): AddressRow {
+  const row = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as AddressRow | undefined
+  if (row === undefined) throw new Refusal('地址不存在')
+  return row
+}
+
+interface AddressInput {
+  name: string
+  phone: string
+  area: string
+  detailed_address: string
+}
+
+/** The form's fields; an address nobody can deliver to is never stored. */
+function addressInput(p: Params): AddressInput {
+  const { name, phone } = personOf(p, '请输入收货人姓名')
+  const area = field(p, 'area').trim()
+  if (area === '' || area === AREA_NOT_PICKED) throw new Refusal('请选择所在地区')
+  if ([...area].length > 60) throw new Refusal('所在地区有误')
+  const detailed = field(p, 'detailed_address', { required: '请输入详细地址', maxLength: [100, '详细地址不能超过100个字'] }).trim()
+  return { name, phone, area, detailed_address: detailed }
+}
+
+function clearDefault(db: DB, memberId: number): void {
+  db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ?').run(memberId)
+}
+
+function insertAddress(db: DB, memberId: number, a: AddressInput, isDefault: boolean, sex: boolean, at: number): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO addresses (member_id, name, phone, area, detailed_address, is_default, sex, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(memberId, a.name, a.phone, a.area, a.detailed_address, isDefault ? 1 : 0, sex ? 1 : 0, at, at).lastInsertRowid,
+  )
+}
+
+const ADDRESS = { name: 'text', phone: 'text', area: 'text', detailed_address: 'text' } as const
+
+/** Delivery addresses: the list and its form, and the single-address page. */
+const addressRoutes: FastifyPluginCallback = (app, _opts, done) => {
+  const db = app.db
+
+  app.post('/api/user/address', { schema: params({}), preHandler: requireMember }, async (req) => {
+    const rows = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`).all(currentMember(req).id) as AddressRow[]
+    return ok(rows.map(addressRecord))
+  })
+
+  // adds (no id) or changes one of the member's addresses; at most one is the default
+  app.post('/api/user/submit_address', { schema: params({ ...ADDRESS, id: ['integer', '地址不存在'], is_default: ['flag', '默认地址设置有误'] }), preHandler: requireMember }, async (req) => {
+    const memberId = currentMember(req).id
+    const p = readParams(req)
+    const id = optionalRowId(p, 'id', '地址不存在')
+    const input = addressInput(p)
+    const isDefault = flag(p, 'is_default', '默认地址设置有误')
+    const now = Date.now()
+    transact(db, () => {
+      if (id !== null) ownAddress(db, memberId, id)
+      if (isDefault) clearDefault(db, memberId)
+      if (id === null) insertAddress(db, memberId, input, isDefault, false, now)
+      else {
+        db.prepare(
+          'UPDATE addresses SET name = ?, phone = ?, area = ?, detailed_address = ?, is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?',
+        ).run(input.name, input.phone, input.area, input.detailed_address, isDefault ? 1 : 0, now, id, memberId)
+      }
+    })
+    return ok(null, id === null ? '添加成功' : '修改成功')
+  })
+
+  // the single-address page works on the address an order would go to
+  app.get('/api/user/get_address', { schema: params({}), preHandler: requireMember }, async (req) => {
+    const row = proposedAddress(db, currentMember(req).id)
+    return ok(row === undefined ? null : { ...addressRecord(row), sex: row.sex === 1 })
+  })
+
+  app.post('/api/user/modify_address', { schema: params({ ...ADDRESS, sex: ['flag', '性别有误'] }), preHandler: requireMember }, async (req) => {
+    const memberId = currentMember(req).id
+    const p = readParams(req)
+    const input = addressInput(p)
+    const sex = flag(p, 'sex', '性别有误')
+    const now = Date.now()
+    transact(db, () => {
+      const row = proposedAddress(db, memberId)
+      if (row === undefined) insertAddress(db, memberId, input, true, sex, now)
+      else {
+        db.prepare('UPDATE addresses SET name = ?, phone = ?, area = ?, detailed_address = ?, sex = ?, updated_at = ? WHERE id = ?').run(
+          input.name,
+          input.phone,
+          input.area,
+          input.detailed_address,
+          sex ? 1 : 0,
+          now,
+          row.id,
+        )
+      }
+    })
+    return ok(null, '保存成功')
+  })
+
+  done()
+}
+
+export default addressRoutes
