@@ -3,20 +3,36 @@ import { toastSays } from '../ui'
 
 const footerText = async (t: JourneyContext) => (await t.page.locator('.uni-load-more').textContent())?.trim() ?? ''
 
-/** Scrolls to the page's end until the list stops growing and the footer says it has ended. */
+/** Scrolls to the page's end, as a member does, until the footer says the list has ended. */
 async function pageToEnd(t: JourneyContext): Promise<number[]> {
   const counts = [await t.page.locator('.order').count()]
-  for (let i = 0; i < 6 && !(await footerText(t)).includes('没有更多数据了'); i++) {
-    // the page's scroll listener is set up a frame after it shows, and a reach-bottom locks the next for 350 ms
+  for (let i = 0; i < 12 && !(await footerText(t)).includes('没有更多数据了'); i++) {
+    const before = counts[counts.length - 1]
+    // the page's scroll listener is set up a frame after it shows, a reach-bottom locks the next
+    // for 350 ms, and a second one needs the page to have left the bottom in between
     await t.page.waitForTimeout(400)
+    await t.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 400))
+    await t.page.waitForTimeout(100)
     await t.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-    await t.page.waitForFunction(
-      (n) => document.querySelectorAll('.order').length > n || !!document.querySelector('.uni-load-more')?.textContent?.includes('没有更多数据了'),
-      counts[counts.length - 1],
-    )
+    await t.page
+      .waitForFunction(
+        (n) => document.querySelectorAll('.order').length > n || !!document.querySelector('.uni-load-more')?.textContent?.includes('没有更多数据了'),
+        before,
+        { timeout: 3000 },
+      )
+      .catch(() => {})
     counts.push(await t.page.locator('.order').count())
   }
   return counts
+}
+
+/** Taps a tab and waits until its first page is on show. */
+async function openTab(t: JourneyContext, text: string, type: string): Promise<void> {
+  const first = t.page.waitForResponse((r) => r.url().includes('/api/user/order_list') && new URL(r.url()).searchParams.get('type') === type)
+  await t.page.locator('.tabs__item', { hasText: text }).click()
+  await first
+  await t.page.locator('.tabs__item--on', { hasText: text }).waitFor()
+  await t.page.waitForTimeout(100)
 }
 
 export const journeys: Journey[] = [
@@ -39,10 +55,8 @@ export const journeys: Journey[] = [
       const pages = t.requests.filter((r) => r.url.includes('/api/user/order_list')).map((r) => new URL(r.url).searchParams)
       expectEqual(pages.map((q) => `${q.get('type')}/${q.get('page')}`), ['1/1', '1/2', '1/3'], 'pages asked for')
 
-      await t.page.locator('.tabs__item', { hasText: '已发货' }).click()
-      await t.page.locator('.tabs__item--on', { hasText: '已发货' }).waitFor()
-      await t.page.locator('.order__express').first().waitFor()
-      await t.page.locator('.order').nth(14).waitFor()
+      await openTab(t, '已发货', '3')
+      expectEqual(await t.page.locator('.order').count(), 15, 'first page of the shipped tab')
       const shipped = await pageToEnd(t)
       expectEqual(shipped[shipped.length - 1], 25, 'shipped and finished orders')
       const shippedPages = t.requests
@@ -55,9 +69,9 @@ export const journeys: Journey[] = [
       await toastSays(t, '复制成功')
       expectEqual(await t.page.evaluate(() => navigator.clipboard.readText()), number.replace('快递单号：', ''), 'clipboard')
 
-      await t.page.locator('.tabs__item', { hasText: '待发货' }).click()
-      await t.page.locator('.tabs__item--on', { hasText: '待发货' }).waitFor()
-      await t.page.waitForFunction(() => document.querySelectorAll('.order').length === 9)
+      await openTab(t, '待发货', '2')
+      expectEqual(await t.page.locator('.order').count(), 9, 'orders awaiting shipment')
+      expectEqual(await footerText(t), '没有更多数据了', 'one short page')
 
       await t.page.locator('.uni-page-head-btn').first().click()
       await t.onPage('pages/user/user')
