@@ -25,6 +25,10 @@ export interface Settings {
   appPackageUrl: string
   /** Take protocol and host from X-Forwarded-* (only behind a proxy of one's own). */
   trustProxy: boolean
+  /** Key of the HMAC that signs the Alipay and WeChat Pay orders the payment sandbox accepts. */
+  paySignSecret: string
+  /** Enables the review routes of the manual channel for whoever sends this key (empty: no such routes). */
+  reviewKey: string
 }
 
 export const defaults: Readonly<Settings> = {
@@ -39,12 +43,16 @@ export const defaults: Readonly<Settings> = {
   tokenTtlHours: 168,
   appPackageUrl: '',
   trustProxy: false,
+  paySignSecret: 'zerafin-demo-pay-sandbox',
+  reviewKey: '',
 }
 
 type Env = Record<string, string | undefined>
 
 /** Settings whose value is a secret once someone chose it (the defaults are documented demo values). */
 const secretVars = new Set(['DEMO_PASSWORD', 'DEMO_PAY_PASSWORD', 'DEMO_SMS_CODE'])
+/** Keys that are never printed, not even their default. */
+const hiddenVars = new Set(['PAY_SIGN_SECRET', 'DEMO_REVIEW_KEY'])
 
 const vars: ReadonlyArray<[keyof Settings, string]> = [
   ['port', 'PORT'],
@@ -58,6 +66,8 @@ const vars: ReadonlyArray<[keyof Settings, string]> = [
   ['tokenTtlHours', 'TOKEN_TTL_HOURS'],
   ['appPackageUrl', 'APP_PACKAGE_URL'],
   ['trustProxy', 'TRUST_PROXY'],
+  ['paySignSecret', 'PAY_SIGN_SECRET'],
+  ['reviewKey', 'DEMO_REVIEW_KEY'],
 ]
 
 function given(env: Env, name: string): string | undefined {
@@ -91,6 +101,8 @@ export function loadSettings(env: Env = process.env): Settings {
   s.appPackageUrl = given(env, 'APP_PACKAGE_URL') ?? s.appPackageUrl
   const trust = given(env, 'TRUST_PROXY')
   if (trust !== undefined) s.trustProxy = ['1', 'true', 'yes'].includes(trust.toLowerCase())
+  s.paySignSecret = given(env, 'PAY_SIGN_SECRET') ?? s.paySignSecret
+  s.reviewKey = given(env, 'DEMO_REVIEW_KEY') ?? s.reviewKey
   return s
 }
 
@@ -99,7 +111,8 @@ export function describeSettings(s: Settings, env: Env = process.env): string[] 
   return vars.map(([key, name]) => {
     const fromEnv = given(env, name) !== undefined
     let shown = String(s[key])
-    if (secretVars.has(name) && fromEnv) shown = '(已设置)'
+    if (hiddenVars.has(name)) shown = shown === '' ? '(空)' : '(已设置)'
+    else if (secretVars.has(name) && fromEnv) shown = '(已设置)'
     else if (shown === '') shown = '(空)'
     return `  ${name}=${shown}${fromEnv ? '' : ' (默认)'}`
   })
