@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core'
 import { buildServer } from '../service/src/server'
 import { defaults } from '../service/src/config'
 import { chromiumArgs, findChromium } from './browser'
-import { newJourneyContext, type Journey } from './context'
+import { newJourneyContext, reviewKey, type Journey } from './context'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const outDir = process.env.E2E_OUT_DIR ? resolve(process.env.E2E_OUT_DIR) : join(root, 'dist', 'e2e')
@@ -41,7 +41,7 @@ async function main(): Promise<number> {
   build()
   const journeys = await loadJourneys()
   const dataDir = mkdtempSync(join(tmpdir(), 'zerafin-e2e-'))
-  const app = buildServer({ dataDir, webRoot: outDir })
+  const app = buildServer({ dataDir, webRoot: outDir, settings: { reviewKey } })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

@@ -20,8 +20,12 @@ function suborderFollowUp(ctx: PayContext, res: ApiResponse<DirectReply>) {
   } else back(1)
 }
 
-async function direct(ctx: PayContext, path: string, then: (res: ApiResponse<DirectReply>) => void) {
-  const res = await ctx.post<DirectReply>(path)
+/**
+ * A payment by password. Balance and coupons of one kind share an endpoint, so the chosen channel
+ * goes with the record as `pay_type`: the service must not pick another purse than the member did.
+ */
+async function direct(ctx: PayContext, code: number, path: string, then: (res: ApiResponse<DirectReply>) => void) {
+  const res = await ctx.postWith<DirectReply>(path, { ...ctx.record, pay_type: code })
   if (ok(res)) then(res)
 }
 
@@ -94,21 +98,21 @@ export const shopPayment: PaymentVariant = {
     const kind = r.page
     const suborder = Number(r.type) === 1
     if (code === 3 && kind === 'chengshidaili') {
-      return direct(ctx, '/api/order/agent_suborder_pay_by_vouchers', (res) => back(res.Data?.redirect_myorder === true ? 2 : 1))
+      return direct(ctx, code, '/api/order/agent_suborder_pay_by_vouchers', (res) => back(res.Data?.redirect_myorder === true ? 2 : 1))
     }
     if (code === 99) {
-      if (kind === 'shangpin') return direct(ctx, '/api/order/goods_pay_by_productcoupon', toShopOrders)
-      if (kind === 'cart') return direct(ctx, '/api/order/carts_pay_by_productcoupon', toShopOrders)
-      return direct(ctx, '/api/order/fuyang_suborder_pay_by_vouchers', (res) => suborderFollowUp(ctx, res))
+      if (kind === 'shangpin') return direct(ctx, code, '/api/order/goods_pay_by_productcoupon', toShopOrders)
+      if (kind === 'cart') return direct(ctx, code, '/api/order/carts_pay_by_productcoupon', toShopOrders)
+      return direct(ctx, code, '/api/order/fuyang_suborder_pay_by_vouchers', (res) => suborderFollowUp(ctx, res))
     }
     if (code === 5) {
-      if (kind === 'cart') return direct(ctx, '/api/order/carts_pay_by_productcoupon', toSuccess('cart'))
-      return direct(ctx, '/api/order/goods_pay_by_productcoupon', toSuccess(kind))
+      if (kind === 'cart') return direct(ctx, code, '/api/order/carts_pay_by_productcoupon', toSuccess('cart'))
+      return direct(ctx, code, '/api/order/goods_pay_by_productcoupon', toSuccess(kind))
     }
     if (code === 3) {
-      if (suborder && kind === 'fuyang') return direct(ctx, '/api/order/fuyang_suborder_pay_by_vouchers', (res) => suborderFollowUp(ctx, res))
-      if (!suborder && kind === 'cart') return direct(ctx, '/api/cart/carts_pay_by_discount', paidToSuccess('cart'))
-      if (!suborder) return direct(ctx, '/api/home/goods_pay_by_discount', paidToSuccess(kind))
+      if (suborder && kind === 'fuyang') return direct(ctx, code, '/api/order/fuyang_suborder_pay_by_vouchers', (res) => suborderFollowUp(ctx, res))
+      if (!suborder && kind === 'cart') return direct(ctx, code, '/api/cart/carts_pay_by_discount', paidToSuccess('cart'))
+      if (!suborder) return direct(ctx, code, '/api/home/goods_pay_by_discount', paidToSuccess(kind))
       return
     }
     return wechatSteps(ctx)
