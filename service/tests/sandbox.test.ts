@@ -44,6 +44,7 @@ describe('online payments through the sandbox', () => {
     const before = moneyState(app)
     expect(await sandbox({ provider: 'wxpay', order: { provider: 'wxpay', ...sign.Data } })).toMatchObject({ Code: 10200 })
     expect(await state()).toMatchObject({ payment_result: 1 })
+    expect(await state('undefined')).toMatchObject({ payment_result: 1 })
     // the money came from outside: no ledger moved, the cart row went with the order
     expect(moneyState(app)).toMatchObject({ balances: before.balances, ledgerRows: before.ledgerRows, cart: 0 })
     expect(await call(app, 'GET', `/api/order/get_sign_info?id=${submitted.Data.order_id}`, token)).toMatchObject({ Code: 10400, Message: '该订单已支付，请勿重复支付' })

@@ -195,8 +195,10 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
 
   // the page polls with its record's id: a suborder's, a product's, or none for a cart; the member's
   // latest online payment under that id is the one just handed to the SDK
-  app.get('/api/order/get_order_state', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
-    const key = field(readParams(req), 'id').trim()
+  // a cart record has no id: whatever a client then writes for it ("", "undefined") means none
+  app.get('/api/order/get_order_state', { schema: params({ id: 'text' }), preHandler: requireMember }, async (req) => {
+    const given = field(readParams(req), 'id').trim()
+    const key = /^[0-9]{1,12}$/.test(given) ? given : ''
     const y = db
       .prepare("SELECT * FROM payments WHERE member_id = ? AND poll_key = ? AND channel IN ('alipay', 'wechat') ORDER BY id DESC LIMIT 1")
       .get(currentMember(req).id, key) as PaymentRow | undefined
