@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { onLoad } from '@dcloudio/uni-app'
+import { onLoad, onUnload } from '@dcloudio/uni-app'
 import { apiget, apipost, logFailure, type Params } from '@/app/api'
 import { back, leaveOnBrokenRecord, readRecord, type Query } from '@/app/navigation'
 import { toast } from '@/utils/toast'
@@ -12,15 +12,19 @@ export interface RecordFormOptions<T> {
   blank: () => T
 }
 
+/** How long the service's message shows on the form before it goes back. */
+export const LEAVE_AFTER_MS = 1500
+
 /**
  * A form that adds an entry (`type` "add") or edits the one its list handed over in `data`
- * (`type` "edit"), and sends the whole record; on success the service's message and back.
+ * (`type` "edit"), and sends the whole record; on success the service's message, then back.
  * Must be called from the page's own setup: the page hooks belong to the page.
  */
 export function useRecordForm<T extends object>(options: RecordFormOptions<T>) {
   const record = ref(options.blank()) as Ref<T>
   const isEdit = ref(false)
   let sending = false
+  let leaving: ReturnType<typeof setTimeout> | undefined
 
   onLoad((query?: Query) => {
     isEdit.value = query?.type === 'edit'
@@ -31,19 +35,26 @@ export function useRecordForm<T extends object>(options: RecordFormOptions<T>) {
     record.value = handed
   })
 
+  // gone already (the member went back): the delayed back must not close the page below
+  onUnload(() => clearTimeout(leaving))
+
   /**
-   * Sends the record (or other parameters) as POST with query, or GET; back one page after a
-   * success. One at a time: a second tap while the first is on its way sends nothing.
+   * Sends the record (or other parameters) as POST with query, or GET. One at a time: a tap
+   * while one is on its way, or after a success, sends nothing.
    */
   function send(path: string, params: Params = record.value as Params, mode: 'post' | 'get' = 'post') {
     if (sending) return
     sending = true
     ;(mode === 'get' ? apiget(path, params) : apipost(path, params, true))
       .then((res) => {
-        sending = false
-        if (res.Code !== 10200) return
+        if (res.Code !== 10200) {
+          sending = false
+          return
+        }
+        // the message shows here: the list below asks again on show, and on H5 its loading
+        // indicator takes the place of a toast that is already up
         toast(res.Message)
-        back(1)
+        leaving = setTimeout(() => back(1), LEAVE_AFTER_MS)
       })
       .catch((err: unknown) => {
         sending = false

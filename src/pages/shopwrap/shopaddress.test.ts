@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
 import List from './shopaddress.vue'
@@ -69,8 +69,14 @@ describe('address list', () => {
   })
 })
 
+// the form's setTimeout only: the harness's flushes keep their own timers
+const fakeTimeouts = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+
 describe('address form', () => {
-  it('adds: titled, the region from the picker, the default switch, the five fields sent; back on success', async () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('adds: titled, the region from the picker, the default switch, the five fields sent; the message, then back', async () => {
+    fakeTimeouts()
     service.on(SUBMIT, ok(null, '添加成功'))
     const page = await mountPage(Form, { query: { type: 'add', data: JSON.stringify(home) }, route: 'pages/shopwrap/addaddress' })
     expect(fakeUni.titles).toEqual(['新增收货地址'])
@@ -91,7 +97,10 @@ describe('address form', () => {
     })
     expect(Object.keys(service.last(SUBMIT)!.query)).toEqual(['name', 'phone', 'area', 'detailed_address', 'is_default'])
     expect(fakeUni.lastToast()).toEqual({ title: '添加成功', icon: 'none', duration: 4000 })
-    expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
+    vi.advanceTimersByTime(1499)
+    expect(fakeUni.nav).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(fakeUni.nav).toEqual([{ type: 'navigateBack', delta: 1 }])
   })
 
   it('sends a region never picked as "点击选择", and leaves the refusal to the service', async () => {
@@ -105,6 +114,7 @@ describe('address form', () => {
   })
 
   it('edits: every field of the listed record, id among them, characters intact', async () => {
+    fakeTimeouts()
     service.on(SUBMIT, { ...ok(null, '修改成功'), hold: true })
     const page = await mountPage(Form, { query: { type: 'edit', data: JSON.stringify(home) }, route: 'pages/shopwrap/addaddress' })
     expect(fakeUni.titles).toEqual(['编辑收货地址'])
@@ -116,8 +126,23 @@ describe('address form', () => {
     expect(service.calls(SUBMIT)).toHaveLength(1)
     service.held[0].release()
     await page.flush()
-    expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
+    // nor while the message shows
+    await page.wrapper.find('.form__submit').trigger('click')
+    expect(service.calls(SUBMIT)).toHaveLength(1)
+    vi.advanceTimersByTime(1500)
+    expect(fakeUni.nav).toEqual([{ type: 'navigateBack', delta: 1 }])
     expect(service.last(SUBMIT)!.query).toEqual({ ...home, id: '7', is_default: 'false' })
+  })
+
+  it('a member who leaves while the message shows is not taken back a second page', async () => {
+    fakeTimeouts()
+    service.on(SUBMIT, ok(null, '添加成功'))
+    const page = await mountPage(Form, { query: { type: 'add' }, route: 'pages/shopwrap/addaddress' })
+    await page.wrapper.find('.form__submit').trigger('click')
+    await page.flush()
+    await page.unload()
+    vi.advanceTimersByTime(1500)
+    expect(fakeUni.nav).toEqual([])
   })
 
   it('says so and goes back when the handed record is broken', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
 import List from './index.vue'
@@ -55,7 +55,11 @@ describe('pickup persons', () => {
 })
 
 describe('pickup person form', () => {
+  // the form's setTimeout only: the harness's flushes keep their own timers
+  afterEach(() => vi.useRealTimers())
+
   it('adds the three fields; the default switch keeps its last value', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     service.on(SUBMIT, ok(null, '保存成功'))
     const page = await openForm({ type: 'add' })
     expect(fakeUni.titles).toEqual(['新增提货人'])
@@ -69,6 +73,7 @@ describe('pickup person form', () => {
     expect(service.last(SUBMIT)).toMatchObject({ method: 'POST', body: undefined, query: { name: '钱七', phone: '13600000004', is_default: 'true' } })
     expect(Object.keys(service.last(SUBMIT)!.query)).toEqual(['name', 'phone', 'is_default'])
     expect(fakeUni.lastToast()).toEqual({ title: '保存成功', icon: 'none', duration: 4000 })
+    vi.advanceTimersByTime(1500)
     expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
   })
 
@@ -84,6 +89,7 @@ describe('pickup person form', () => {
   })
 
   it('deletes only after "确认删除？" is confirmed, by GET with the id', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     service.on(DELETE, ok(null, '删除成功'))
     const page = await openForm({ type: 'edit', data: JSON.stringify(li) })
     const del = page.wrapper.findAll('.uni-view').find((v) => v.text() === '删除此提货人')!
@@ -97,6 +103,7 @@ describe('pickup person form', () => {
     await page.flush()
     expect(service.last(DELETE)).toMatchObject({ method: 'GET', query: { id: '31' } })
     expect(fakeUni.lastToast()?.title).toBe('删除成功')
+    vi.advanceTimersByTime(1500)
     expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
   })
 })
