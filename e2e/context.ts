@@ -1,4 +1,8 @@
+import { randomBytes } from 'node:crypto'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+
+/** The runner binds the demo service's review routes with this key; members never hold it. */
+export const reviewKey = randomBytes(16).toString('hex')
 
 /** What the journeys' build exposes on the page (see src/main.ts). */
 export interface E2eHooks {
@@ -37,6 +41,8 @@ export interface JourneyContext {
   toast(timeout?: number): Promise<string>
   /** every request the app made, in order */
   requests: { method: string; url: string; headers: Record<string, string> }[]
+  /** the company's review of the newest manual payment waiting for it; the payment's id */
+  review(decision: 'approve' | 'refuse', note?: string): Promise<number>
 }
 
 export function fail(message: string): never {
@@ -100,6 +106,16 @@ export async function newJourneyContext(browser: Browser, origin: string, demo: 
     },
     async tab(text) {
       await page.locator('.uni-tabbar__item', { hasText: text }).click()
+    },
+    async review(decision, note = '') {
+      const headers = { 'X-Review-Key': reviewKey }
+      const list = (await (await page.request.get(`${origin}/review/payments`, { headers })).json()) as { Code: number; Data: { id: number }[] }
+      const newest = list.Code === 10200 ? list.Data[list.Data.length - 1] : undefined
+      if (!newest) fail('no payment waits for review')
+      const res = await page.request.post(`${origin}/review/payments/${newest.id}`, { headers, data: { decision, note } })
+      const body = (await res.json()) as { Code: number; Message: string }
+      if (body.Code !== 10200) fail(`review refused: ${body.Message}`)
+      return newest.id
     },
     async toast(timeout = 5000) {
       const el = page.locator('.uni-toast__content, .uni-sample-toast .uni-simple-toast__text, .uni-simple-toast__text').first()

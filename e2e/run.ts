@@ -9,7 +9,7 @@ import { chromium } from 'playwright-core'
 import { buildServer } from '../service/src/server'
 import { defaults } from '../service/src/config'
 import { chromiumArgs, findChromium } from './browser'
-import { newJourneyContext, type Journey } from './context'
+import { newJourneyContext, reviewKey, type Journey } from './context'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const outDir = process.env.E2E_OUT_DIR ? resolve(process.env.E2E_OUT_DIR) : join(root, 'dist', 'e2e')
@@ -53,6 +53,7 @@ async function main(): Promise<number> {
       smsResendSeconds: 0,
       smsSendsPerAddressPerHour: 100_000,
       loginsPerAddressPerMinute: 100_000,
+      reviewKey,
     },
     smsLine: () => {},
   })

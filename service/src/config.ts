@@ -41,6 +41,10 @@ export interface Settings {
   appPackageUrl: string
   /** Take protocol and host from X-Forwarded-* (only behind a proxy of one's own). */
   trustProxy: boolean
+  /** Key of the HMAC that signs the Alipay and WeChat Pay orders the payment sandbox accepts. */
+  paySignSecret: string
+  /** Enables the review routes of the manual channel for whoever sends this key (empty: no such routes). */
+  reviewKey: string
 }
 
 export const defaults: Readonly<Settings> = {
@@ -62,12 +66,16 @@ export const defaults: Readonly<Settings> = {
   tokenTtlHours: 168,
   appPackageUrl: '',
   trustProxy: false,
+  paySignSecret: 'zerafin-demo-pay-sandbox',
+  reviewKey: '',
 }
 
 type Env = Record<string, string | undefined>
 
 /** Settings whose value is a secret once someone chose it (the defaults are documented demo values). */
 const secretVars = new Set(['DEMO_PASSWORD', 'DEMO_PAY_PASSWORD', 'DEMO_SMS_CODE'])
+/** Keys that are never printed, not even their default. */
+const hiddenVars = new Set(['PAY_SIGN_SECRET', 'DEMO_REVIEW_KEY'])
 
 const vars: ReadonlyArray<[keyof Settings, string]> = [
   ['port', 'PORT'],
@@ -88,6 +96,8 @@ const vars: ReadonlyArray<[keyof Settings, string]> = [
   ['tokenTtlHours', 'TOKEN_TTL_HOURS'],
   ['appPackageUrl', 'APP_PACKAGE_URL'],
   ['trustProxy', 'TRUST_PROXY'],
+  ['paySignSecret', 'PAY_SIGN_SECRET'],
+  ['reviewKey', 'DEMO_REVIEW_KEY'],
 ]
 
 function given(env: Env, name: string): string | undefined {
@@ -143,6 +153,8 @@ export function loadSettings(env: Env = process.env): Settings {
   s.appPackageUrl = given(env, 'APP_PACKAGE_URL') ?? s.appPackageUrl
   const trust = given(env, 'TRUST_PROXY')
   if (trust !== undefined) s.trustProxy = flag(trust)
+  s.paySignSecret = given(env, 'PAY_SIGN_SECRET') ?? s.paySignSecret
+  s.reviewKey = given(env, 'DEMO_REVIEW_KEY') ?? s.reviewKey
   return s
 }
 
@@ -151,6 +163,7 @@ const CHOSEN = '(已设置)'
 
 /** A setting as the banner may show it: a secret chosen through the environment never in clear. */
 function shownValue(s: Settings, key: keyof Settings, name: string, env: Env): string {
+  if (hiddenVars.has(name)) return s[key] === '' ? '(空)' : CHOSEN
   if (secretVars.has(name) && given(env, name) !== undefined) return CHOSEN
   if (key === 'demoSmsCode' && s.demoSmsCode === '') return RANDOM_CODES
   const shown = String(s[key])

@@ -291,6 +291,64 @@ CREATE TABLE IF NOT EXISTS shop_order_lines (
   sort        INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS shop_order_lines_order ON shop_order_lines(order_id, sort);
+
+-- ---- payments: split orders, and every payment of an order or a suborder by any channel ----
+
+-- a large payment split into suborders paid one by one; kind names the payment it belongs to
+-- ('zengzhiquan', 'cpdm', 'chengshidaili', ...: a new kind needs no change here, see routes/split.ts),
+-- source_id the caller's own record, options the caller's choices as JSON
+CREATE TABLE IF NOT EXISTS split_orders (
+  id          INTEGER PRIMARY KEY,
+  member_id   INTEGER NOT NULL REFERENCES members(id),
+  kind        TEXT NOT NULL,
+  source_id   TEXT NOT NULL,
+  options     TEXT NOT NULL DEFAULT '{}',
+  name        TEXT NOT NULL,
+  total_cents INTEGER NOT NULL CHECK (total_cents > 0),
+  created_at  INTEGER NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS split_orders_source ON split_orders(member_id, kind, source_id);
+
+CREATE TABLE IF NOT EXISTS split_suborders (
+  id           INTEGER PRIMARY KEY,
+  split_id     INTEGER NOT NULL REFERENCES split_orders(id),
+  seq          INTEGER NOT NULL,
+  name         TEXT NOT NULL,
+  subtitle     TEXT NOT NULL DEFAULT '',
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  status       TEXT NOT NULL CHECK (status IN ('waiting', 'review', 'completed')),
+  paid_at      INTEGER
+);
+CREATE INDEX IF NOT EXISTS split_suborders_split ON split_suborders(split_id, seq);
+
+-- one row per attempt to pay; target 'shop' is a shop order, 'suborder' a split suborder (later
+-- kinds add theirs); poll_key is the id the payment page asks the state of an online payment with
+CREATE TABLE IF NOT EXISTS payments (
+  id           INTEGER PRIMARY KEY,
+  pay_no       TEXT NOT NULL UNIQUE,
+  member_id    INTEGER NOT NULL REFERENCES members(id),
+  target       TEXT NOT NULL,
+  target_id    INTEGER NOT NULL,
+  channel      TEXT NOT NULL CHECK (channel IN ('balance', 'voucher', 'product_coupon', 'alipay', 'wechat', 'manual')),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  status       TEXT NOT NULL CHECK (status IN ('pending', 'paid', 'failed', 'review', 'refused')),
+  poll_key     TEXT NOT NULL DEFAULT '',
+  img_url      TEXT NOT NULL DEFAULT '',
+  note         TEXT NOT NULL DEFAULT '',
+  created_at   INTEGER NOT NULL,
+  updated_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payments_member ON payments(member_id, poll_key, id);
+-- a target is paid, or waits for review, through one payment at most
+CREATE UNIQUE INDEX IF NOT EXISTS payments_one_claim ON payments(target, target_id) WHERE status IN ('paid', 'review');
+
+-- shop orders placed from the payment page: the id the page polls with (the product's, '' for a cart)
+-- and the cart rows the order settles, removed once it is paid
+CREATE TABLE IF NOT EXISTS checkout_orders (
+  order_id INTEGER PRIMARY KEY REFERENCES shop_orders(id),
+  poll_key TEXT NOT NULL DEFAULT '',
+  cart_ids TEXT NOT NULL DEFAULT ''
+);
 `
 
 export function openDatabase(dataDir: string): DB {

@@ -3,6 +3,7 @@ import { type DB, putSetting, transact } from './db'
 import { hashPasswordSync } from './auth'
 import { moveBalance } from './ledger'
 import { seedCheckout } from './routes/checkoutSeed'
+import { seedPayments } from './routes/paySeed'
 
 /*
  * Deterministic demo data: every fresh data folder gets the same rows (only the password salts differ).
@@ -201,6 +202,8 @@ export const SEED_STEPS: ReadonlyArray<SeedStep> = [
   },
   // regions and pickup points; the demo member's addresses, pickup person and orders
   { name: 'checkout', run: (db) => seedCheckout(db, DEMO_MEMBER_ID, SEED_TIME) },
+  // split orders of each kind and a refused manual payment of the demo member
+  { name: 'payments', run: (db) => seedPayments(db, DEMO_MEMBER_ID, SEED_TIME) },
 ]
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */

@@ -23,6 +23,11 @@ import cartRoutes from './routes/cart'
 import addressRoutes from './routes/address'
 import pickupRoutes from './routes/pickup'
 import orderRoutes from './routes/orders'
+import payRoutes from './routes/pay'
+import manualRoutes from './routes/manual'
+import splitRoutes from './routes/split'
+import sandboxRoutes from './routes/sandbox'
+import reviewRoutes from './routes/review'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -118,6 +123,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(addressRoutes)
   app.register(pickupRoutes)
   app.register(orderRoutes)
+  app.register(payRoutes)
+  app.register(manualRoutes)
+  app.register(splitRoutes)
+  app.register(sandboxRoutes)
+  app.register(reviewRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]

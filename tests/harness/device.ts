@@ -1,12 +1,13 @@
 // The device layer as tests see it: every service scripted, every use recorded.
-import type { Device, PayOrder, PayProvider, Permission } from '@/app/device'
+import type { Device, PayOrder, PayProvider, PayResult, Permission } from '@/app/device'
 
 export class FakeDevice implements Device {
   buildTarget: 'app' | 'h5' = 'h5'
   platform = 'android'
   /** texts the scanner reads, in turn; undefined = cancelled */
   scans: (string | undefined)[] = []
-  payResults: (true | Error)[] = []
+  /** outcomes of the payment sheets, in turn: true is WeChat's "requestPayment:ok", a record another success report, an Error or { errMsg } with `fail` a failure */
+  payResults: (true | Error | PayResult | { fail: unknown })[] = []
   installResult: true | Error = true
   permissionGranted = true
   used: { name: string; args: unknown[] }[] = []
@@ -56,10 +57,13 @@ export class FakeDevice implements Device {
       })
     })
   }
-  async pay(provider: PayProvider, order: PayOrder): Promise<void> {
+  async pay(provider: PayProvider, order: PayOrder): Promise<PayResult> {
     this.use('pay', provider, order)
     const r = this.payResults.shift() ?? true
-    if (r !== true) throw r
+    if (r === true) return { errMsg: 'requestPayment:ok' }
+    if (r instanceof Error) throw r
+    if ('fail' in r) throw r.fail
+    return r
   }
   async installPackage(url: string): Promise<void> {
     this.use('installPackage', url)

@@ -1,4 +1,4 @@
-import type { Device, PayOrder, PayProvider, Permission } from './types'
+import type { Device, PayOrder, PayProvider, PayResult, Permission } from './types'
 import { chooseOneImage, platformName, setClipboardText } from './common'
 
 const androidPermission: Record<Permission, string> = {
@@ -37,7 +37,7 @@ export const appDevice: Device = {
       uni.requestPayment({
         provider,
         orderInfo: order as never,
-        success: () => resolve(),
+        success: (res: unknown) => resolve((res ?? {}) as PayResult),
         fail: reject,
       } as UniApp.RequestPaymentOptions)
     })

@@ -1,4 +1,5 @@
 import type { Device, PayOrder, PayProvider } from './types'
+import { openCashier } from './cashier'
 import { chooseOneImage, platformName, setClipboardText } from './common'
 
 // The browser has no payment SDK: with the sandbox on, the demo service stands in for it.
@@ -81,8 +82,9 @@ export const h5Device: Device = {
   setClipboard: setClipboardText,
   pickImage: chooseOneImage,
   async pay(provider: PayProvider, order: PayOrder) {
-    if (!sandbox) throw new Error('浏览器中无法调起支付，请在App中支付')
-    await sandboxCall('/sandbox/pay', { provider, order })
+    // rejected the way the SDK reports a failure, so the page treats both builds alike
+    if (!sandbox) throw { errMsg: 'requestPayment:fail 浏览器中无法调起支付，请在App中支付' }
+    return openCashier(provider, order, () => sandboxCall('/sandbox/pay', { provider, order }))
   },
   async installPackage() {
     throw new Error('浏览器中无需安装更新')

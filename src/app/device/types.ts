@@ -6,6 +6,11 @@ export type PayProvider = 'alipay' | 'wxpay'
 /** Alipay takes the signed order string; WeChat Pay takes the request record. */
 export type PayOrder = string | Record<string, unknown>
 
+/** What the payment SDK reports with a success; WeChat Pay's `errMsg` is "requestPayment:ok". */
+export interface PayResult {
+  errMsg?: string
+}
+
 export interface PickedImage {
   path: string
 }
@@ -24,8 +29,11 @@ export interface Device {
   setClipboard(text: string): Promise<void>
   /** One compressed picture from album or camera; undefined when cancelled. */
   pickImage(): Promise<PickedImage | undefined>
-  /** Hands a signed order to the payment SDK; resolves when the SDK reports success. */
-  pay(provider: PayProvider, order: PayOrder): Promise<void>
+  /**
+   * Hands a signed order to the payment SDK; resolves with the SDK's success report, rejects
+   * with its failure record ({ errMsg: "requestPayment:fail cancel" } when the member cancels).
+   */
+  pay(provider: PayProvider, order: PayOrder): Promise<PayResult>
   /** Downloads a package and hands it to the installer; resolves when installed. */
   installPackage(url: string): Promise<void>
   restart(): void

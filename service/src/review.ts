@@ -1,0 +1,100 @@
+import { pathToFileURL } from 'node:url'
+import { loadSettings } from './config'
+import { openDatabase, transact, type DB } from './db'
+import { Refusal } from './envelope'
+import { formatCents } from './ledger'
+import { settleTarget, type PaymentRow } from './payments'
+import { setSuborderStatus } from './splits'
+
+/*
+ * The company's review of manual-channel payments, which members cannot reach: in-process for tests
+ * and the browser journeys (`decidePayment(app.db, ...)`), as routes when DEMO_REVIEW_KEY is set
+ * (routes/review.ts), and as a command on a data folder:
+ *
+ *   npx tsx service/src/review.ts list
+ *   npx tsx service/src/review.ts approve <id>
+ *   npx tsx service/src/review.ts refuse <id> [原因]
+ */
+
+export type Decision = 'approve' | 'refuse'
+
+export const DEFAULT_REFUSAL = '付款凭证未通过审核'
+
+export interface ReviewItem {
+  id: number
+  pay_no: string
+  member_id: number
+  target: string
+  target_id: number
+  amount: string
+  img_url: string
+  created_at: number
+}
+
+/** Manual payments waiting for review, oldest first. */
+export function pendingReviews(db: DB): ReviewItem[] {
+  const rows = db
+    .prepare("SELECT * FROM payments WHERE channel = 'manual' AND status = 'review' ORDER BY id")
+    .all() as PaymentRow[]
+  return rows.map((y) => ({
+    id: y.id,
+    pay_no: y.pay_no,
+    member_id: y.member_id,
+    target: y.target,
+    target_id: y.target_id,
+    amount: formatCents(y.amount_cents),
+    img_url: y.img_url,
+    created_at: y.created_at,
+  }))
+}
+
+/**
+ * Approves (the order or suborder is paid, once) or refuses (the member sees it on the refused-payment
+ * page and may send a new proof) a manual payment that waits for review.
+ */
+export function decidePayment(db: DB, id: number, decision: Decision, note = ''): PaymentRow {
+  return transact(db, () => {
+    const y = db.prepare("SELECT * FROM payments WHERE id = ? AND channel = 'manual'").get(id) as PaymentRow | undefined
+    if (y === undefined) throw new Refusal('付款记录不存在')
+    if (y.status !== 'review') throw new Refusal('该付款不在审核中')
+    const now = Date.now()
+    if (decision === 'approve') {
+      db.prepare("UPDATE payments SET status = 'paid', note = '', updated_at = ? WHERE id = ?").run(now, id)
+      settleTarget(db, y.target, y.target_id, now)
+    } else {
+      const reason = note.trim() === '' ? DEFAULT_REFUSAL : note.trim().slice(0, 100)
+      db.prepare("UPDATE payments SET status = 'refused', note = ?, updated_at = ? WHERE id = ?").run(reason, now, id)
+      if (y.target === 'suborder') setSuborderStatus(db, y.target_id, ['review'], 'waiting')
+    }
+    return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow
+  })
+}
+
+function main(args: string[]): number {
+  const [command, idText, ...rest] = args
+  const db = openDatabase(loadSettings().dataDir)
+  try {
+    if (command === 'list') {
+      const items = pendingReviews(db)
+      if (items.length === 0) console.log('没有待审核的付款')
+      for (const r of items) console.log(`${r.id}\t${r.pay_no}\t会员${r.member_id}\t${r.target}#${r.target_id}\t${r.amount}\t${r.img_url}`)
+      return 0
+    }
+    if ((command === 'approve' || command === 'refuse') && /^[0-9]{1,12}$/.test(idText ?? '')) {
+      const y = decidePayment(db, Number(idText), command, rest.join(' '))
+      console.log(`${y.id} ${y.pay_no}: ${y.status === 'paid' ? '已通过' : `已拒绝（${y.note}）`}`)
+      return 0
+    }
+    console.error('用法: npx tsx service/src/review.ts list | approve <id> | refuse <id> [原因]')
+    return 2
+  } catch (e) {
+    console.error(e instanceof Refusal ? e.message : e)
+    return 1
+  } finally {
+    db.close()
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  process.exitCode = main(process.argv.slice(2))
+}

@@ -1,0 +1,150 @@
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import { currentMember, requireMember } from '../auth'
+import { transact, type DB } from '../db'
+import { field, ok, readParams, Refusal, type Params } from '../envelope'
+import { formatCents } from '../ledger'
+import { params } from '../params'
+import {
+  ALREADY_PAID,
+  insertPayment,
+  redirectAfter,
+  refuseIfClaimed,
+  targetOfRecord,
+  type PaymentRow,
+  type RecordKind,
+} from '../payments'
+import { serveSvgPictures } from '../svg'
+import { ownSuborder, setSuborderStatus } from '../splits'
+import { pictureUrl } from '../urls'
+import { rowId } from './checkoutParams'
+import { amountCents, RECORD } from './pay'
+import { collectionPictures } from './paySeed'
+
+/** The company's collection accounts shown on the manual channel's page. */
+export const COMPANY_ACCOUNT = {
+  wx_qrcode: '/demo/pay/wx-qrcode.svg',
+  alipay_qrcode: '/demo/pay/alipay-qrcode.svg',
+  bank_card: '6222 0200 0000 8888 666',
+  bank_of_deposit: '中国工商银行深圳福田支行',
+  bank_user: '深圳市Zerafin健康科技有限公司',
+}
+
+const NOTES = [
+  '1. 请按上方金额向公司收款账户转账，转账备注填写您的手机号。',
+  '2. 转账完成后上传付款截图作为凭证，并点击“确认提交”。',
+  '3. 财务审核通过后订单即完成支付；审核未通过时可重新上传凭证。',
+]
+
+const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+/** A proof must be a picture this member uploaded here; it is kept as its path on this service. */
+export function ownProof(db: DB, memberId: number, url: string): string {
+  const text = url.trim()
+  if (text === '') throw new Refusal('请上传支付凭证')
+  let pathname = text
+  try {
+    pathname = new URL(text, 'http://service.invalid').pathname
+  } catch {
+    throw new Refusal('付款凭证无效，请重新上传')
+  }
+  const m = UPLOADED.exec(pathname)
+  if (m === null || db.prepare('SELECT 1 FROM uploads WHERE member_id = ? AND file = ?').get(memberId, m[1]) === undefined) {
+    throw new Refusal('付款凭证无效，请重新上传')
+  }
+  return `/uploads/${m[1]}`
+}
+
+function targetTitle(db: DB, y: PaymentRow): string {
+  if (y.target === 'suborder') {
+    const s = db.prepare('SELECT name FROM split_suborders WHERE id = ?').get(y.target_id) as { name: string } | undefined
+    return s?.name ?? '分单支付'
+  }
+  const o = db.prepare('SELECT order_no FROM shop_orders WHERE id = ?').get(y.target_id) as { order_no: string } | undefined
+  return `商城订单${o?.order_no ?? ''}`
+}
+
+function ownRefused(db: DB, memberId: number, id: number): PaymentRow {
+  const y = db.prepare("SELECT * FROM payments WHERE id = ? AND member_id = ? AND channel = 'manual'").get(id, memberId) as PaymentRow | undefined
+  if (y === undefined) throw new Refusal('订单不存在')
+  return y
+}
+
+/** The manual channel: the company's collection accounts, submissions with proof, refused payments. */
+const manualRoutes: FastifyPluginCallback = (app, _opts, done) => {
+  const db = app.db
+  serveSvgPictures(app, '/demo/pay', collectionPictures())
+
+  app.get('/api/order/get_company_collection_method', { schema: params({ amount: 'text' }), preHandler: requireMember }, async (req) => {
+    const me = currentMember(req).id
+    const cents = amountCents(field(readParams(req), 'amount', { required: '支付金额有误' }))
+    // a proof already sent for a payment of this amount (under review or refused) is shown again
+    const earlier = db
+      .prepare("SELECT img_url FROM payments WHERE member_id = ? AND channel = 'manual' AND amount_cents = ? AND status IN ('review', 'refused') ORDER BY id DESC LIMIT 1")
+      .get(me, cents) as { img_url: string } | undefined
+    return ok({
+      amount: `￥${formatCents(cents)}`,
+      subtitle: '请向以下公司账户转账，并上传付款凭证',
+      wx_qrcode: pictureUrl(req, COMPANY_ACCOUNT.wx_qrcode),
+      alipay_qrcode: pictureUrl(req, COMPANY_ACCOUNT.alipay_qrcode),
+      bank_card: COMPANY_ACCOUNT.bank_card,
+      bank_of_deposit: COMPANY_ACCOUNT.bank_of_deposit,
+      bank_user: COMPANY_ACCOUNT.bank_user,
+      note: NOTES,
+      voucher: earlier === undefined ? '' : pictureUrl(req, earlier.img_url),
+    })
+  })
+
+  const submit = (req: FastifyRequest, allowed: readonly RecordKind[]) => {
+    const me = currentMember(req).id
+    const p: Params = readParams(req)
+    const proof = ownProof(db, me, p.get('img_url') ?? '')
+    return transact(db, () => {
+      const t = targetOfRecord(db, me, p, allowed)
+      refuseIfClaimed(db, t)
+      const y = insertPayment(db, { memberId: me, target: t, channel: 'manual', status: 'review', imgUrl: proof })
+      if (t.target === 'suborder') setSuborderStatus(db, t.id, ['waiting'], 'review')
+      const kind = t.target === 'suborder' ? ownSuborder(db, me, t.id).kind : ''
+      // the gift-pack records follow once nothing of the reservation is left to pay
+      const redirect = kind === 'zengzhiquan' && redirectAfter(db, { target: t.target, target_id: t.id })
+      return ok({ pay_no: y.payNo, redirect_myorder: redirect }, '提交成功，请等待审核')
+    })
+  }
+  const MANUAL = params({ ...RECORD, img_url: 'text' })
+  app.post('/api/order/goods_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['product']))
+  app.post('/api/order/carts_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['cart']))
+  app.post('/api/order/stock_suborder_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['suborder']))
+
+  app.get('/api/wealth/get_refused', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
+    const y = ownRefused(db, currentMember(req).id, rowId(readParams(req), 'id', '订单不存在'))
+    const instruction =
+      y.status === 'refused'
+        ? [`拒绝原因：${y.note}`, '请核对应付金额后重新转账或上传清晰的付款凭证，再点击“确认提交”。']
+        : [y.status === 'review' ? '该付款已提交，正在审核中。' : '该付款已审核通过。']
+    return ok({ name: targetTitle(db, y), amount: `￥${formatCents(y.amount_cents)}`, img_url: pictureUrl(req, y.img_url), instruction, status: y.status })
+  })
+
+  app.post('/api/wealth/refused_submit', { schema: params({ img_url: 'text', order_id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
+    const me = currentMember(req).id
+    const p = readParams(req)
+    const id = rowId(p, 'order_id', '订单不存在')
+    const proof = ownProof(db, me, p.get('img_url') ?? '')
+    transact(db, () => {
+      const y = ownRefused(db, me, id)
+      if (y.status === 'review') throw new Refusal('该付款正在审核中，请等待审核结果')
+      if (y.status !== 'refused') throw new Refusal(ALREADY_PAID)
+      refuseIfClaimed(db, { target: y.target, id: y.target_id })
+      if (y.target === 'shop') {
+        const o = db.prepare('SELECT status FROM shop_orders WHERE id = ?').get(y.target_id) as { status: string } | undefined
+        if (o?.status !== 'unpaid') throw new Refusal(ALREADY_PAID)
+      } else {
+        setSuborderStatus(db, y.target_id, ['waiting'], 'review')
+      }
+      db.prepare("UPDATE payments SET status = 'review', img_url = ?, note = '', updated_at = ? WHERE id = ?").run(proof, Date.now(), id)
+    })
+    return ok(null, '提交成功，请等待审核')
+  })
+
+  done()
+}
+
+export default manualRoutes

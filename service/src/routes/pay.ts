@@ -1,0 +1,219 @@
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import { currentMember, requireMember } from '../auth'
+import { transact, type DB } from '../db'
+import { field, ok, readParams, Refusal } from '../envelope'
+import { balanceOf, formatCents } from '../ledger'
+import { params, type ParamSpec } from '../params'
+import { alipayOrderText, wechatSign } from '../paySign'
+import {
+  BALANCE,
+  PRODUCT_COUPON,
+  VOUCHER,
+  createShopOrder,
+  insertPayment,
+  payableShopOrder,
+  payableSuborder,
+  payDirect,
+  payPasswordCheck,
+  redirectAfter,
+  refuseIfClaimed,
+  targetOfRecord,
+  type PaymentRow,
+  type RecordKind,
+  type Target,
+} from '../payments'
+import { rowId } from './checkoutParams'
+
+/** Every field a payment record may carry that the service reads; the rest of a record is dropped. */
+export const RECORD: ParamSpec = {
+  page: 'text',
+  type: ['integer', '订单类型有误'],
+  id: ['integer', '订单不存在'],
+  sku_id: ['integer', '商品规格不存在'],
+  number: ['integer', '购买数量有误'],
+  ids: 'text',
+  address_id: ['integer', '收货地址不存在'],
+  picked_up_id: ['integer', '自提点不存在'],
+  remark: 'text',
+  amount: 'text',
+  total_price: 'text',
+  enter: 'text',
+  pwd: 'text',
+  pay_type: 'text',
+}
+
+/** An amount as the pages send it: "566.00", 88.5, or the split list's "￥88.50". */
+export function amountCents(text: string): number {
+  const t = text.trim().replace(/^[￥¥]/, '')
+  if (!/^[0-9]{1,12}(\.[0-9]{1,2})?$/.test(t)) throw new Refusal('支付金额有误')
+  const [whole, frac = ''] = t.split('.')
+  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+  if (cents <= 0) throw new Refusal('支付金额有误')
+  return cents
+}
+
+interface ChannelEntry {
+  name: string
+  subtitle: string
+  enable: boolean
+}
+
+function funds(db: DB, memberId: number, ledger: number, name: string, label: string, cents: number): ChannelEntry {
+  const have = balanceOf(db, memberId, ledger)
+  return { name, subtitle: `可用${label}：${formatCents(have)}`, enable: have >= cents }
+}
+
+const ALIPAY: ChannelEntry = { name: '支付宝支付', subtitle: '推荐支付宝用户使用', enable: true }
+const WECHAT: ChannelEntry = { name: '微信支付', subtitle: '推荐微信用户使用', enable: true }
+const MANUAL: ChannelEntry = { name: '人工通道', subtitle: '转账后上传付款凭证，审核通过即完成支付', enable: true }
+
+function stateOf(y: PaymentRow): number {
+  return y.status === 'paid' ? 1 : y.status === 'pending' ? 0 : 2
+}
+
+/** Channel lists, direct payments by password, the online channels' signed orders, and payment state. */
+const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
+  const db = app.db
+  const secret = app.settings.paySignSecret
+  const checkPassword = payPasswordCheck(db)
+
+  /* ---- channel lists ---- */
+
+  app.get('/api/order/get_goods_payment_info', { schema: params({ amount: 'text' }), preHandler: requireMember }, async (req) => {
+    const me = currentMember(req).id
+    const cents = amountCents(field(readParams(req), 'amount', { required: '支付金额有误' }))
+    return ok([
+      funds(db, me, BALANCE, '余额支付', '余额', cents),
+      funds(db, me, PRODUCT_COUPON, '产品券支付', '产品券', cents),
+      funds(db, me, VOUCHER, '代金券支付', '代金券', cents),
+      ALIPAY,
+      WECHAT,
+      MANUAL,
+    ])
+  })
+
+  app.get('/api/order/get_stock_payment_info', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
+    const me = currentMember(req).id
+    const t = payableSuborder(db, me, rowId(readParams(req), 'id', '订单不存在'))
+    return ok([
+      funds(db, me, BALANCE, '余额支付', '余额', t.amountCents),
+      funds(db, me, VOUCHER, '代金券支付', '代金券', t.amountCents),
+      funds(db, me, PRODUCT_COUPON, '产品券支付', '产品券', t.amountCents),
+      ALIPAY,
+      WECHAT,
+      MANUAL,
+    ])
+  })
+
+  // the city-agent suborders have no Alipay or manual step on the payment page, so neither is offered
+  app.get('/api/order/get_city_agent_payment_info', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
+    const me = currentMember(req).id
+    const t = payableSuborder(db, me, rowId(readParams(req), 'id', '订单不存在'))
+    return ok([
+      funds(db, me, VOUCHER, '代金券支付', '代金券', t.amountCents),
+      funds(db, me, BALANCE, '余额支付', '余额', t.amountCents),
+      { name: '在线支付', subtitle: '微信在线支付', enable: true },
+    ])
+  })
+
+  /* ---- direct payments ---- */
+
+  const direct = (path: string, allowed: readonly RecordKind[], ledgers: readonly number[], message: string) =>
+    app.post(path, { schema: params(RECORD), preHandler: requireMember }, async (req) => {
+      const me = currentMember(req).id
+      const p = readParams(req)
+      await checkPassword(me, p.get('pwd') ?? '')
+      const paid = payDirect(db, me, p, ledgers, (d, m, r) => targetOfRecord(d, m, r, allowed))
+      return ok({ redirect_myorder: paid.redirect, pay_no: paid.payNo }, message)
+    })
+
+  // balance (99) and product coupons (5) of shop orders, and product coupons of a suborder
+  direct('/api/order/goods_pay_by_productcoupon', ['product', 'suborder'], [BALANCE, PRODUCT_COUPON], '购买成功')
+  direct('/api/order/carts_pay_by_productcoupon', ['cart'], [BALANCE, PRODUCT_COUPON], '购买成功')
+  direct('/api/home/goods_pay_by_discount', ['product'], [VOUCHER], '支付成功')
+  direct('/api/cart/carts_pay_by_discount', ['cart'], [VOUCHER], '支付成功')
+  // balance (99) and vouchers (3) of a suborder
+  direct('/api/order/fuyang_suborder_pay_by_vouchers', ['suborder'], [BALANCE, VOUCHER], '支付成功')
+  direct('/api/order/agent_suborder_pay_by_vouchers', ['suborder'], [VOUCHER], '支付成功')
+
+  /* ---- online payments: a pending payment and its signed order ---- */
+
+  const pending = (memberId: number, channel: 'alipay' | 'wechat', make: () => Target) =>
+    transact(db, () => {
+      const t = make()
+      refuseIfClaimed(db, t)
+      const at = Date.now()
+      const y = insertPayment(db, { memberId, target: t, channel, status: 'pending', at })
+      return { payNo: y.payNo, target: t, at }
+    })
+
+  const alipay = (req: FastifyRequest, allowed: readonly RecordKind[]) => {
+    const me = currentMember(req).id
+    const p = readParams(req)
+    const y = pending(me, 'alipay', () => targetOfRecord(db, me, p, allowed))
+    return ok(alipayOrderText(secret, { payNo: y.payNo, amountCents: y.target.amountCents, subject: y.target.title, at: y.at }))
+  }
+  app.post('/api/order/goods_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, ['product']))
+  app.post('/api/order/carts_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, ['cart']))
+  app.get('/api/order/stock_suborder_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, ['suborder']))
+
+  const wechat = (memberId: number, make: () => Target) => {
+    const y = pending(memberId, 'wechat', make)
+    return ok(wechatSign(secret, { payNo: y.payNo, amountCents: y.target.amountCents, subject: y.target.title, at: y.at }))
+  }
+
+  // WeChat Pay of shop orders: the order first, then its signature
+  const submit = (path: string, kind: 'product' | 'cart') =>
+    app.post(path, { schema: params(RECORD), preHandler: requireMember }, async (req) => {
+      const me = currentMember(req).id
+      const p = readParams(req)
+      const t = transact(db, () => createShopOrder(db, me, p, kind))
+      return ok({ order_id: t.id }, '下单成功')
+    })
+  submit('/api/home/order_submit', 'product')
+  submit('/api/cart/submit', 'cart')
+
+  app.get('/api/order/get_sign_info', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
+    const me = currentMember(req).id
+    const id = rowId(readParams(req), 'id', '订单不存在')
+    return wechat(me, () => payableShopOrder(db, me, id))
+  })
+
+  const suborderWechat = async (req: FastifyRequest) => {
+    const me = currentMember(req).id
+    const id = rowId(readParams(req), 'id', '订单不存在')
+    return wechat(me, () => payableSuborder(db, me, id))
+  }
+  app.post('/api/order/stock_suborder_pay_by_wechat', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, suborderWechat)
+  // the amount in the path is the list's text; the service charges the suborder's own amount
+  app.get('/api/order/get_stock_pay_sign', { schema: params({ id: ['integer', '订单不存在'], amount: 'text' }), preHandler: requireMember }, suborderWechat)
+
+  /* ---- state of an online payment ---- */
+
+  const stateReply = (y: PaymentRow) =>
+    ok({ payment_result: stateOf(y), redirect_myorder: y.status === 'paid' || y.status === 'failed' ? redirectAfter(db, y) : false, order_no: y.pay_no })
+
+  // the page polls with its record's id: a suborder's, a product's, or none for a cart; the member's
+  // latest online payment under that id is the one just handed to the SDK
+  // a cart record has no id: whatever a client then writes for it ("", "undefined") means none
+  app.get('/api/order/get_order_state', { schema: params({ id: 'text' }), preHandler: requireMember }, async (req) => {
+    const given = field(readParams(req), 'id').trim()
+    const key = /^[0-9]{1,12}$/.test(given) ? given : ''
+    const y = db
+      .prepare("SELECT * FROM payments WHERE member_id = ? AND poll_key = ? AND channel IN ('alipay', 'wechat') ORDER BY id DESC LIMIT 1")
+      .get(currentMember(req).id, key) as PaymentRow | undefined
+    if (y === undefined) throw new Refusal('订单不存在')
+    return stateReply(y)
+  })
+
+  app.get('/api/pay/get_order_state', { schema: params({ order_no: 'text' }), preHandler: requireMember }, async (req) => {
+    const no = field(readParams(req), 'order_no', { required: '订单不存在', maxLength: [40, '订单不存在'] }).trim()
+    const y = db.prepare('SELECT * FROM payments WHERE member_id = ? AND pay_no = ?').get(currentMember(req).id, no) as PaymentRow | undefined
+    if (y === undefined) throw new Refusal('订单不存在')
+    return stateReply(y)
+  })
+
+  done()
+}
+
+export default payRoutes

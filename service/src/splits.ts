@@ -1,0 +1,139 @@
+import type { DB } from './db'
+import { Refusal } from './envelope'
+import { formatCents } from './ledger'
+
+/*
+ * Split orders: a large payment cut into suborders that are paid one by one. A kind of split
+ * ('zengzhiquan' gift-pack reservation, 'cpdm' product consignment, 'chengshidaili' city agent, ...)
+ * is one entry of the kind table below; the issue that brings the payment's own records adds its
+ * planner (how a split is made from its record) and its completion step, and needs no new table.
+ */
+
+/** The largest suborder of a split the service makes itself. */
+export const SPLIT_PART_CENTS = 50_000
+
+/** What the split list sends along with the record's `id`. */
+export interface SplitOptions {
+  type: string
+  address_id: string
+  withdraw: string
+  second: string
+}
+
+export interface SplitPlan {
+  name: string
+  totalCents: number
+  /** Largest suborder (default SPLIT_PART_CENTS). */
+  partCents?: number
+}
+
+export interface SplitKind {
+  /** Makes a new split for a record of the caller's that has none yet; undefined: no such record. */
+  plan?: (db: DB, memberId: number, sourceId: string, options: SplitOptions) => SplitPlan | undefined
+  /** Runs inside the transaction of the payment that completes the last suborder. */
+  completed?: (db: DB, split: SplitRow) => void
+}
+
+const kinds = new Map<string, SplitKind>([
+  ['zengzhiquan', {}],
+  ['cpdm', {}],
+  ['chengshidaili', {}],
+])
+
+/** Adds a kind of split, or gives a known kind its planner and completion step. */
+export function defineSplitKind(kind: string, def: SplitKind): void {
+  kinds.set(kind, { ...kinds.get(kind), ...def })
+}
+
+export interface SplitRow {
+  id: number
+  member_id: number
+  kind: string
+  source_id: string
+  options: string
+  name: string
+  total_cents: number
+}
+
+export interface SuborderRow {
+  id: number
+  split_id: number
+  seq: number
+  name: string
+  subtitle: string
+  amount_cents: number
+  status: 'waiting' | 'review' | 'completed'
+  kind: string
+  member_id: number
+}
+
+/** Amounts of the suborders: full parts, the remainder last. */
+export function splitAmount(totalCents: number, partCents = SPLIT_PART_CENTS): number[] {
+  if (!Number.isSafeInteger(totalCents) || totalCents <= 0 || partCents <= 0) throw new Error('split amounts must be positive cents')
+  const parts: number[] = []
+  for (let left = totalCents; left > 0; left -= partCents) parts.push(Math.min(partCents, left))
+  return parts
+}
+
+/** Creates a split and its suborders (inside the caller's transaction). */
+export function createSplit(db: DB, memberId: number, kind: string, sourceId: string, options: SplitOptions, plan: SplitPlan, at = Date.now()): number {
+  const id = Number(
+    db
+      .prepare('INSERT INTO split_orders (member_id, kind, source_id, options, name, total_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(memberId, kind, sourceId, JSON.stringify(options), plan.name, plan.totalCents, at).lastInsertRowid,
+  )
+  const parts = splitAmount(plan.totalCents, plan.partCents)
+  const put = db.prepare("INSERT INTO split_suborders (split_id, seq, name, subtitle, amount_cents, status) VALUES (?, ?, ?, ?, ?, 'waiting')")
+  parts.forEach((cents, i) => put.run(id, i + 1, `${plan.name} 第${i + 1}/${parts.length}笔`, `分单支付 共${formatCents(plan.totalCents)}元`, cents))
+  return id
+}
+
+/** The member's split of this kind for the caller's record, made by the kind's planner when it is new. */
+export function findOrPlanSplit(db: DB, memberId: number, kind: string, sourceId: string, options: SplitOptions): SplitRow {
+  const find = () =>
+    db.prepare('SELECT * FROM split_orders WHERE member_id = ? AND kind = ? AND source_id = ?').get(memberId, kind, sourceId) as SplitRow | undefined
+  let split = find()
+  if (split === undefined) {
+    const plan = kinds.get(kind)?.plan?.(db, memberId, sourceId, options)
+    if (plan === undefined) throw new Refusal('订单不存在')
+    createSplit(db, memberId, kind, sourceId, options, plan)
+    split = find()
+  }
+  if (split === undefined) throw new Refusal('订单不存在')
+  return split
+}
+
+export function suborderRows(db: DB, splitId: number): SuborderRow[] {
+  return db
+    .prepare(
+      `SELECT s.*, o.kind, o.member_id FROM split_suborders s JOIN split_orders o ON o.id = s.split_id
+       WHERE s.split_id = ? ORDER BY s.seq, s.id`,
+    )
+    .all(splitId) as SuborderRow[]
+}
+
+/** A suborder of this member's, or a refusal that does not tell whether it is someone else's. */
+export function ownSuborder(db: DB, memberId: number, id: number): SuborderRow {
+  const row = db
+    .prepare('SELECT s.*, o.kind, o.member_id FROM split_suborders s JOIN split_orders o ON o.id = s.split_id WHERE s.id = ? AND o.member_id = ?')
+    .get(id, memberId) as SuborderRow | undefined
+  if (row === undefined) throw new Refusal('订单不存在')
+  return row
+}
+
+/** True when no suborder of the split is left to pay. */
+export function splitFinished(db: DB, splitId: number): boolean {
+  return db.prepare("SELECT 1 FROM split_suborders WHERE split_id = ? AND status = 'waiting'").get(splitId) === undefined
+}
+
+export function setSuborderStatus(db: DB, id: number, from: SuborderRow['status'][], to: SuborderRow['status'], at = Date.now()): void {
+  const res = db
+    .prepare(`UPDATE split_suborders SET status = ?, paid_at = ? WHERE id = ? AND status IN (${from.map(() => '?').join(', ')})`)
+    .run(to, to === 'completed' ? at : null, id, ...from)
+  if (res.changes !== 1) throw new Refusal(to === 'completed' ? '该订单已支付，请勿重复支付' : '订单状态已变化，请刷新后重试')
+  if (to === 'completed') {
+    const split = db.prepare('SELECT o.* FROM split_orders o JOIN split_suborders s ON s.split_id = o.id WHERE s.id = ?').get(id) as SplitRow
+    const all = db.prepare("SELECT 1 FROM split_suborders WHERE split_id = ? AND status <> 'completed'").get(split.id) === undefined
+    if (all) kinds.get(split.kind)?.completed?.(db, split)
+  }
+}
