@@ -18,6 +18,7 @@ import uploadRoutes from './routes/upload'
 import demoRoutes from './routes/demo'
 import shopRoutes from './routes/shop'
 import docsRoutes from './routes/docs'
+import walletRoutes from './routes/wallet'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -110,6 +111,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(uploadRoutes)
   app.register(shopRoutes)
   app.register(docsRoutes)
+  app.register(walletRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
