@@ -19,6 +19,8 @@ import demoRoutes from './routes/demo'
 import shopRoutes from './routes/shop'
 import docsRoutes from './routes/docs'
 import walletRoutes from './routes/wallet'
+import payeeRoutes from './routes/payee'
+import sandboxWechatRoutes from './routes/sandboxWechat'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -112,6 +114,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(shopRoutes)
   app.register(docsRoutes)
   app.register(walletRoutes)
+  app.register(payeeRoutes)
+  app.register(sandboxWechatRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
