@@ -21,6 +21,8 @@ import docsRoutes from './routes/docs'
 import walletRoutes from './routes/wallet'
 import payeeRoutes from './routes/payee'
 import sandboxWechatRoutes from './routes/sandboxWechat'
+import voucherRoutes from './routes/voucher'
+import esopRoutes from './routes/esop'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -116,6 +118,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(walletRoutes)
   app.register(payeeRoutes)
   app.register(sandboxWechatRoutes)
+  app.register(voucherRoutes)
+  app.register(esopRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
