@@ -17,6 +17,10 @@ export interface Settings {
   demoAccount: string
   demoPassword: string
   demoPayPassword: string
+  /** Second demo member (the other side of transfers and of the peer-to-peer flows); new data folders only. */
+  demo2Account: string
+  demo2Password: string
+  demo2PayPassword: string
   /**
    * The demo sends no text messages: each code is printed in the service's console. Empty: every code
    * is random; set (tests): every code has this value.
@@ -55,6 +59,9 @@ export const defaults: Readonly<Settings> = {
   demoAccount: '13800000000',
   demoPassword: 'demo123456',
   demoPayPassword: '123456',
+  demo2Account: '13800000001',
+  demo2Password: 'demo123456',
+  demo2PayPassword: '123456',
   demoSmsCode: '',
   demoSmsWithoutSend: false,
   smsResendSeconds: 55,
@@ -73,7 +80,7 @@ export const defaults: Readonly<Settings> = {
 type Env = Record<string, string | undefined>
 
 /** Settings whose value is a secret once someone chose it (the defaults are documented demo values). */
-const secretVars = new Set(['DEMO_PASSWORD', 'DEMO_PAY_PASSWORD', 'DEMO_SMS_CODE'])
+const secretVars = new Set(['DEMO_PASSWORD', 'DEMO_PAY_PASSWORD', 'DEMO_SMS_CODE', 'DEMO2_PASSWORD', 'DEMO2_PAY_PASSWORD'])
 /** Keys that are never printed, not even their default. */
 const hiddenVars = new Set(['PAY_SIGN_SECRET', 'DEMO_REVIEW_KEY'])
 
@@ -85,6 +92,9 @@ const vars: ReadonlyArray<[keyof Settings, string]> = [
   ['demoAccount', 'DEMO_ACCOUNT'],
   ['demoPassword', 'DEMO_PASSWORD'],
   ['demoPayPassword', 'DEMO_PAY_PASSWORD'],
+  ['demo2Account', 'DEMO2_ACCOUNT'],
+  ['demo2Password', 'DEMO2_PASSWORD'],
+  ['demo2PayPassword', 'DEMO2_PAY_PASSWORD'],
   ['demoSmsCode', 'DEMO_SMS_CODE'],
   ['demoSmsWithoutSend', 'DEMO_SMS_WITHOUT_SEND'],
   ['smsResendSeconds', 'SMS_RESEND_SECONDS'],
@@ -138,6 +148,9 @@ export function loadSettings(env: Env = process.env): Settings {
   s.demoAccount = given(env, 'DEMO_ACCOUNT') ?? s.demoAccount
   s.demoPassword = given(env, 'DEMO_PASSWORD') ?? s.demoPassword
   s.demoPayPassword = given(env, 'DEMO_PAY_PASSWORD') ?? s.demoPayPassword
+  s.demo2Account = given(env, 'DEMO2_ACCOUNT') ?? s.demo2Account
+  s.demo2Password = given(env, 'DEMO2_PASSWORD') ?? s.demo2Password
+  s.demo2PayPassword = given(env, 'DEMO2_PAY_PASSWORD') ?? s.demo2PayPassword
   s.demoSmsCode = given(env, 'DEMO_SMS_CODE') ?? s.demoSmsCode
   const withoutSend = given(env, 'DEMO_SMS_WITHOUT_SEND')
   if (withoutSend !== undefined) s.demoSmsWithoutSend = flag(withoutSend)
@@ -175,12 +188,52 @@ export function describeSettings(s: Settings, env: Env = process.env): string[] 
   return vars.map(([key, name]) => `  ${name}=${shownValue(s, key, name, env)}${given(env, name) !== undefined ? '' : ' (默认)'}`)
 }
 
-/** The demo member's sign-in line of the banner, under the same rule. */
+type Key = keyof Settings & string
+
+/** A demo member's sign-in settings: the keys in `Settings` and their environment variables. */
+export interface DemoMemberSettings {
+  /** Number shown in the banner and used in seed step names: 1 is the main demo member. */
+  n: number
+  account: [Key, string]
+  password: [Key, string]
+  payPassword: [Key, string]
+}
+
+/**
+ * The demo members, the main one first. Another one is three settings above, an entry here and its
+ * seed row in `EXTRA_DEMO_MEMBERS` (seed.ts).
+ */
+export const DEMO_MEMBER_SETTINGS: ReadonlyArray<DemoMemberSettings> = [
+  { n: 1, account: ['demoAccount', 'DEMO_ACCOUNT'], password: ['demoPassword', 'DEMO_PASSWORD'], payPassword: ['demoPayPassword', 'DEMO_PAY_PASSWORD'] },
+  { n: 2, account: ['demo2Account', 'DEMO2_ACCOUNT'], password: ['demo2Password', 'DEMO2_PASSWORD'], payPassword: ['demo2PayPassword', 'DEMO2_PAY_PASSWORD'] },
+]
+
+export interface DemoLogin {
+  n: number
+  account: string
+  password: string
+  payPassword: string
+}
+
+/** The sign-in of every demo member under these settings (journeys and tests sign in with them). */
+export function demoLogins(s: Settings): DemoLogin[] {
+  return DEMO_MEMBER_SETTINGS.map((d) => ({
+    n: d.n,
+    account: String(s[d.account[0]]),
+    password: String(s[d.password[0]]),
+    payPassword: String(s[d.payPassword[0]]),
+  }))
+}
+
+/** The demo members' sign-in lines of the banner, one per member, under the same rule. */
 export function describeDemoMember(s: Settings, env: Env = process.env): string {
-  return [
-    `演示账号: ${s.demoAccount}`,
-    `登录密码: ${shownValue(s, 'demoPassword', 'DEMO_PASSWORD', env)}`,
-    `支付密码: ${shownValue(s, 'demoPayPassword', 'DEMO_PAY_PASSWORD', env)}`,
-    `短信验证码: ${shownValue(s, 'demoSmsCode', 'DEMO_SMS_CODE', env)}`,
-  ].join('  ')
+  return DEMO_MEMBER_SETTINGS.map((d) => {
+    const parts = [
+      `${d.n === 1 ? '演示账号' : `演示账号${d.n}`}: ${String(s[d.account[0]])}`,
+      `登录密码: ${shownValue(s, d.password[0], d.password[1], env)}`,
+      `支付密码: ${shownValue(s, d.payPassword[0], d.payPassword[1], env)}`,
+    ]
+    if (d.n === 1) parts.push(`短信验证码: ${shownValue(s, 'demoSmsCode', 'DEMO_SMS_CODE', env)}`)
+    return parts.join('  ')
+  }).join('\n')
 }

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { DB } from './db'
+import { type DB, getSetting } from './db'
 
 export interface NewMember {
   /** The login name (the `mobile` column). */
@@ -126,4 +126,14 @@ export function isMobileNumber(text: string): boolean {
 /** "138****0000", as a message may show a number. */
 export function maskPhone(phone: string): string {
   return phone.length >= 7 ? phone.slice(0, 3) + '****' + phone.slice(-4) : '****'
+}
+
+/**
+ * Id of demo member `n` of the settings' list: 1 is the main one, created as id 1; the others are
+ * recorded by their seed step, and are missing when their account was registered before it ran.
+ */
+export function demoMemberId(db: DB, n: number): number | undefined {
+  if (n === 1) return 1
+  const id = Number(getSetting(db, `demo_member_${n}`))
+  return id > 0 ? id : undefined
 }

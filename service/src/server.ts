@@ -28,6 +28,11 @@ import manualRoutes from './routes/manual'
 import splitRoutes from './routes/split'
 import sandboxRoutes from './routes/sandbox'
 import reviewRoutes from './routes/review'
+import walletRoutes from './routes/wallet'
+import payeeRoutes from './routes/payee'
+import sandboxWechatRoutes from './routes/sandboxWechat'
+import voucherRoutes from './routes/voucher'
+import esopRoutes from './routes/esop'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -128,6 +133,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(splitRoutes)
   app.register(sandboxRoutes)
   app.register(reviewRoutes)
+  app.register(walletRoutes)
+  app.register(payeeRoutes)
+  app.register(sandboxWechatRoutes)
+  app.register(voucherRoutes)
+  app.register(esopRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]

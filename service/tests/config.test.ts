@@ -3,17 +3,24 @@ import { describeDemoMember, describeSettings, loadSettings } from '../src/confi
 
 describe('start banner', () => {
   it('never shows a secret chosen through the environment, in the settings list or the sign-in line', () => {
-    const env = { DEMO_PAY_PASSWORD: '975310', DEMO_SMS_CODE: '864201' }
+    const env = { DEMO_PAY_PASSWORD: '975310', DEMO_SMS_CODE: '864201', DEMO2_PASSWORD: 'second-secret' }
     const s = loadSettings(env)
     const banner = [...describeSettings(s, env), describeDemoMember(s, env)].join('\n')
-    expect(banner).not.toMatch(/975310|864201/)
-    expect(describeDemoMember(s, env)).toBe('演示账号: 13800000000  登录密码: demo123456  支付密码: (已设置)  短信验证码: (已设置)')
+    expect(banner).not.toMatch(/975310|864201|second-secret/)
+    expect(describeDemoMember(s, env).split('\n')).toEqual([
+      '演示账号: 13800000000  登录密码: demo123456  支付密码: (已设置)  短信验证码: (已设置)',
+      '演示账号2: 13800000001  登录密码: (已设置)  支付密码: 123456',
+    ])
     expect(banner).toContain('DEMO_PAY_PASSWORD=(已设置)')
+    expect(banner).toContain('DEMO2_PASSWORD=(已设置)')
   })
 
   it('shows the documented defaults, and says where random codes are read', () => {
     const s = loadSettings({})
-    expect(describeDemoMember(s, {})).toBe('演示账号: 13800000000  登录密码: demo123456  支付密码: 123456  短信验证码: (随机，每条验证码打印在本服务的输出中)')
+    expect(describeDemoMember(s, {}).split('\n')).toEqual([
+      '演示账号: 13800000000  登录密码: demo123456  支付密码: 123456  短信验证码: (随机，每条验证码打印在本服务的输出中)',
+      '演示账号2: 13800000001  登录密码: demo123456  支付密码: 123456',
+    ])
     expect(describeSettings(s, {})).toContain('  SMS_RESEND_SECONDS=55 (默认)')
   })
 

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/auth'
 import { transact } from '../src/db'
-import { balanceOf, moveBalance } from '../src/ledger'
+import { balanceOf, formatCents, moveBalance } from '../src/ledger'
 import { DEMO_MEMBER_ID } from '../src/seed'
 import { login, makeApp } from './helpers'
 import { call, otherMember, q } from './checkoutHelpers'
@@ -25,7 +25,7 @@ describe('channel lists', () => {
       ['微信支付', true],
       ['人工通道', true],
     ])
-    expect(Data[0].subtitle).toBe('可用余额：12880.00')
+    expect(Data[0].subtitle).toBe(`可用余额：${formatCents(balanceOf(app.db, DEMO_MEMBER_ID, 1))}`)
   })
 
   it('lists a suborder\'s channels by its own amount, the city agent\'s with the online channel', async () => {
