@@ -1,5 +1,5 @@
 import jsQR from 'jsqr'
-import type { Device, PayOrder, PayProvider } from './types'
+import type { Device, PayOrder, PayProvider, WechatAuth } from './types'
 import { chooseOneImage, platformName, setClipboardText } from './common'
 
 // The browser has no payment SDK: with the sandbox on, the demo service stands in for it.
@@ -73,7 +73,7 @@ export const h5Device: Device = {
   },
   async wechatLogin() {
     if (!sandbox) throw new Error('浏览器中无法使用微信登录，请在App中操作')
-    return sandboxCall<string>('/sandbox/wechat-login', {})
+    return sandboxCall<WechatAuth>('/sandbox/wechat-login', {})
   },
   async requestPermission() {
     return true
