@@ -14,6 +14,7 @@ import { newJourneyContext, type Journey } from './context'
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const outDir = process.env.E2E_OUT_DIR ? resolve(process.env.E2E_OUT_DIR) : join(root, 'dist', 'e2e')
 const only = process.argv.slice(2)
+const SMS_CODE = '123456'
 
 function build(): void {
   if (process.env.E2E_SKIP_BUILD) return
@@ -41,13 +42,26 @@ async function main(): Promise<number> {
   build()
   const journeys = await loadJourneys()
   const dataDir = mkdtempSync(join(tmpdir(), 'zerafin-e2e-'))
-  const app = buildServer({ dataDir, webRoot: outDir })
+  // codes have a fixed value, and a journey member may be signed up directly through the API without a
+  // send first; the journeys share one phone and one client address, so those limits are lifted here
+  const app = buildServer({
+    dataDir,
+    webRoot: outDir,
+    settings: {
+      demoSmsCode: SMS_CODE,
+      demoSmsWithoutSend: true,
+      smsResendSeconds: 0,
+      smsSendsPerAddressPerHour: 100_000,
+      loginsPerAddressPerMinute: 100_000,
+    },
+    smsLine: () => {},
+  })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const origin = `http://127.0.0.1:${port}`
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
-  const demo = { account: defaults.demoAccount, password: defaults.demoPassword, payPassword: defaults.demoPayPassword, smsCode: defaults.demoSmsCode }
+  const demo = { account: defaults.demoAccount, password: defaults.demoPassword, payPassword: defaults.demoPayPassword, smsCode: SMS_CODE }
   let passed = 0
   let failed = 0
   try {

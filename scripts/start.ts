@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { loadSettings } from '../service/src/config'
+import { describeDemoMember, loadSettings } from '../service/src/config'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const settings = loadSettings()
@@ -37,7 +37,6 @@ if (settings.webRoot === defaultWebRoot && (!existsSync(builtIndex) || statSync(
 
 const shownHost = settings.host === '0.0.0.0' ? 'localhost' : settings.host
 console.log(`\n应用地址: http://${shownHost}:${settings.port}/`)
-if (!process.env.DEMO_PASSWORD) console.log(`演示账号: ${settings.demoAccount}  登录密码: ${settings.demoPassword}  支付密码: ${settings.demoPayPassword}  短信验证码: ${settings.demoSmsCode}\n`)
-else console.log(`演示账号: ${settings.demoAccount}（密码由环境变量设置）\n`)
+console.log(`${describeDemoMember(settings)}\n`)
 
 await import('../service/src/main')

@@ -1,19 +1,53 @@
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
-import { loginExpired } from './envelope'
+import { FAILURE_MESSAGE, loginExpired, loginRequired, Refusal } from './envelope'
 
 const N = 16384
 const R = 8
 const P = 1
 const KEYLEN = 64
 
+/**
+ * scrypt runs on the worker threads that also read and write files; a login flood must not hold
+ * all of them, so few hashes run at once and a short queue waits. Beyond that: busy.
+ */
+export class HashGate {
+  private running = 0
+  private waiting: Array<() => void> = []
+
+  constructor(
+    readonly parallel: number,
+    readonly queue: number,
+  ) {}
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.parallel) {
+      if (this.waiting.length >= this.queue) throw new Refusal(FAILURE_MESSAGE)
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else this.running += 1
+    try {
+      return await task()
+    } finally {
+      // hand the slot straight to the next in line
+      const next = this.waiting.shift()
+      if (next !== undefined) next()
+      else this.running -= 1
+    }
+  }
+}
+
+const gate = new HashGate(2, 32)
+
 function derive(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(secret.normalize('NFC'), salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    )
-  })
+  return gate.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        crypto.scrypt(secret.normalize('NFC'), salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        )
+      }),
+  )
 }
 
 function encode(salt: Buffer, key: Buffer): string {
@@ -89,13 +123,23 @@ declare module 'fastify' {
   }
 }
 
+function tokenOf(req: FastifyRequest): string {
+  const header = req.headers.authorization
+  return typeof header === 'string' ? header.trim() : ''
+}
+
+/** The member of a valid token on a route open to all (e.g. a code sent to the member's own account). */
+export function optionalMember(req: FastifyRequest): Member | null {
+  return memberForToken(req.server.db, tokenOf(req))
+}
+
 /**
  * preHandler of member routes: the `Authorization` header holds the raw token (no scheme word).
- * Missing, unknown or expired: 10401 on HTTP 200, and the handler does not run.
+ * Missing: 10401 "请先登录"; unknown or expired: 10401 "登录信息已失效，请重新登录"; the handler does not run.
  */
 export async function requireMember(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  const header = req.headers.authorization
-  const token = typeof header === 'string' ? header.trim() : ''
+  const token = tokenOf(req)
+  if (token === '') return reply.code(200).send(loginRequired())
   const member = memberForToken(req.server.db, token)
   if (member === null) {
     return reply.code(200).send(loginExpired())

@@ -10,7 +10,7 @@ export type DB = Database.Database
  *
  * Conventions: money and every other ledger quantity in whole cents (INTEGER); times in milliseconds
  * since the epoch (INTEGER); flags 0/1; pictures as root-relative paths ("/demo/...", "/uploads/..."),
- * made absolute per request from its host.
+ * answered as they are or under the PUBLIC_URL setting (urls.ts).
  */
 export const schema = `
 CREATE TABLE IF NOT EXISTS settings (
@@ -198,6 +198,102 @@ CREATE UNIQUE INDEX IF NOT EXISTS cart_items_row ON cart_items(member_id, source
 CREATE TABLE IF NOT EXISTS member_phones (
   member_id    INTEGER PRIMARY KEY REFERENCES members(id),
   notify_phone TEXT NOT NULL DEFAULT ''
+);
+
+-- the phone given at registration: codes asked for the member's own account name go there
+CREATE TABLE IF NOT EXISTS member_reg_phones (
+  member_id INTEGER PRIMARY KEY REFERENCES members(id),
+  phone     TEXT NOT NULL
+);
+
+-- the upload quota counts a member's pictures of the last hour
+CREATE INDEX IF NOT EXISTS uploads_member_time ON uploads(member_id, created_at);
+
+-- ---- wallet: withdrawals, transfers, payee accounts, WeChat binding, vouchers, ESOP ----
+
+-- a payout to the member's bank card; the ledger row of the debit carries ref = order_no
+CREATE TABLE IF NOT EXISTS withdrawals (
+  id           INTEGER PRIMARY KEY,
+  order_no     TEXT NOT NULL UNIQUE,
+  member_id    INTEGER NOT NULL REFERENCES members(id),
+  ledger_id    INTEGER NOT NULL REFERENCES ledgers(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  fee_cents    INTEGER NOT NULL DEFAULT 0,
+  bank_user    TEXT NOT NULL,
+  bank_card    TEXT NOT NULL,
+  status       INTEGER NOT NULL DEFAULT 0,  -- 0 under review, 1 paid out, 2 refused
+  created_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS withdrawals_member ON withdrawals(member_id, id);
+
+CREATE TABLE IF NOT EXISTS transfers (
+  id           INTEGER PRIMARY KEY,
+  order_no     TEXT NOT NULL UNIQUE,
+  from_member  INTEGER NOT NULL REFERENCES members(id),
+  to_member    INTEGER NOT NULL REFERENCES members(id),
+  ledger_id    INTEGER NOT NULL REFERENCES ledgers(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  created_at   INTEGER NOT NULL,
+  CHECK (from_member <> to_member)
+);
+
+-- kind: alipay, wxpay (name, account, qrcode) or bank (name = holder, account = card number)
+CREATE TABLE IF NOT EXISTS payee_accounts (
+  member_id       INTEGER NOT NULL REFERENCES members(id),
+  kind            TEXT NOT NULL CHECK (kind IN ('alipay', 'wxpay', 'bank')),
+  name            TEXT NOT NULL,
+  account         TEXT NOT NULL,
+  qrcode          TEXT NOT NULL DEFAULT '',
+  bank_of_deposit TEXT NOT NULL DEFAULT '',
+  updated_at      INTEGER NOT NULL,
+  PRIMARY KEY (member_id, kind)
+);
+
+CREATE TABLE IF NOT EXISTS wechat_bindings (
+  member_id  INTEGER PRIMARY KEY REFERENCES members(id),
+  openid     TEXT NOT NULL UNIQUE,
+  real_name  TEXT NOT NULL,
+  nickname   TEXT NOT NULL,
+  avatar     TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+
+-- authorisations the WeChat sandbox handed out; one binding each, for the member it was given to
+CREATE TABLE IF NOT EXISTS wechat_grants (
+  token_hash TEXT PRIMARY KEY,
+  member_id  INTEGER NOT NULL REFERENCES members(id),
+  openid     TEXT NOT NULL,
+  nickname   TEXT NOT NULL,
+  avatar     TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used       INTEGER NOT NULL DEFAULT 0
+);
+
+-- electronic vouchers; activation credits the voucher ledger once
+CREATE TABLE IF NOT EXISTS vouchers (
+  num          TEXT PRIMARY KEY,
+  face_cents   INTEGER NOT NULL CHECK (face_cents > 0),
+  member_id    INTEGER REFERENCES members(id),
+  phone        TEXT NOT NULL DEFAULT '',
+  activated_at INTEGER
+);
+
+-- the collection account's statement: a serial number tops up vouchers once
+CREATE TABLE IF NOT EXISTS collection_receipts (
+  number       TEXT PRIMARY KEY,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  member_id    INTEGER REFERENCES members(id),
+  claimed_at   INTEGER
+);
+
+CREATE TABLE IF NOT EXISTS esop_exchanges (
+  id           INTEGER PRIMARY KEY,
+  order_no     TEXT NOT NULL UNIQUE,
+  member_id    INTEGER NOT NULL REFERENCES members(id),
+  account      TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  status       INTEGER NOT NULL DEFAULT 0,  -- 0 under way, 1 done
+  created_at   INTEGER NOT NULL
 );
 `
 

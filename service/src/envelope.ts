@@ -13,6 +13,7 @@ export const CODE_LOGIN = 10401
 export const CODE_FAILURE = 10500
 
 export const LOGIN_EXPIRED_MESSAGE = '登录信息已失效，请重新登录'
+export const LOGIN_REQUIRED_MESSAGE = '请先登录'
 export const FAILURE_MESSAGE = '服务器繁忙，请稍后再试'
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
@@ -25,6 +26,11 @@ export function refuse(message: string): Envelope<null> {
 
 export function loginExpired(): Envelope<null> {
   return { Code: CODE_LOGIN, Message: LOGIN_EXPIRED_MESSAGE, Data: null }
+}
+
+/** 10401 for a request that carries no token at all: nothing expired, the visitor never signed in. */
+export function loginRequired(): Envelope<null> {
+  return { Code: CODE_LOGIN, Message: LOGIN_REQUIRED_MESSAGE, Data: null }
 }
 
 /** Thrown anywhere in a handler (also inside a transaction, which then rolls back); answered as 10400. */
@@ -41,7 +47,6 @@ export type Params = Map<string, string>
 function scalar(v: unknown): string | undefined {
   if (typeof v === 'string') return v
   if (typeof v === 'number' || typeof v === 'boolean') return String(v)
-  if (Array.isArray(v)) return scalar(v[0])
   return undefined
 }
 

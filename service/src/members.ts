@@ -1,11 +1,11 @@
 import crypto from 'node:crypto'
-import type { DB } from './db'
+import { type DB, getSetting } from './db'
 
 export interface NewMember {
   /** The login name (the `mobile` column). */
   account: string
-  /** Where SMS codes for this account go. */
-  notifyPhone: string
+  /** The phone given at registration: codes for the account go there. */
+  phone: string
   nickName: string
   pwdHash: string
   payPwdHash: string
@@ -47,7 +47,8 @@ export function createMember(db: DB, m: NewMember): number {
       .run(m.account, m.pwdHash, m.payPwdHash, m.nickName, newInviteCode(db), m.inviterId, at).lastInsertRowid,
   )
   db.prepare('INSERT INTO balances (member_id, ledger_id, amount_cents) SELECT ?, id, 0 FROM ledgers').run(id)
-  setNotifyPhone(db, id, m.notifyPhone)
+  setNotifyPhone(db, id, m.phone)
+  setRegistrationPhone(db, id, m.phone)
   return id
 }
 
@@ -89,6 +90,34 @@ export function setNotifyPhone(db: DB, memberId: number, phone: string): void {
   ).run(memberId, phone)
 }
 
+/**
+ * Where codes asked for the member's own account name go: the phone given at registration; for a
+ * member from before that was kept, the account name when it is a phone, else the notification phone.
+ */
+export function registrationPhoneOf(db: DB, memberId: number): string {
+  const row = db
+    .prepare(
+      `SELECT m.mobile, r.phone AS reg, p.notify_phone AS notify FROM members m
+       LEFT JOIN member_reg_phones r ON r.member_id = m.id LEFT JOIN member_phones p ON p.member_id = m.id WHERE m.id = ?`,
+    )
+    .get(memberId) as { mobile: string; reg: string | null; notify: string | null } | undefined
+  if (row === undefined) return ''
+  if (row.reg !== null && row.reg !== '') return row.reg
+  return isMobileNumber(row.mobile) ? row.mobile : (row.notify ?? '')
+}
+
+/** The phone a code asked for `phone` by this member goes to: its own account name means its registration phone. */
+export function codePhoneFor(db: DB, member: { id: number; mobile: string }, phone: string): string {
+  return phone === member.mobile ? registrationPhoneOf(db, member.id) : phone
+}
+
+export function setRegistrationPhone(db: DB, memberId: number, phone: string): void {
+  db.prepare(
+    `INSERT INTO member_reg_phones (member_id, phone) VALUES (?, ?)
+     ON CONFLICT(member_id) DO UPDATE SET phone = excluded.phone`,
+  ).run(memberId, phone)
+}
+
 /** A mainland mobile number: 11 digits beginning with 1. */
 export function isMobileNumber(text: string): boolean {
   return /^1[0-9]{10}$/.test(text)
@@ -97,4 +126,14 @@ export function isMobileNumber(text: string): boolean {
 /** "138****0000", as a message may show a number. */
 export function maskPhone(phone: string): string {
   return phone.length >= 7 ? phone.slice(0, 3) + '****' + phone.slice(-4) : '****'
+}
+
+/**
+ * Id of demo member `n` of the settings' list: 1 is the main one, created as id 1; the others are
+ * recorded by their seed step, and are missing when their account was registered before it ran.
+ */
+export function demoMemberId(db: DB, n: number): number | undefined {
+  if (n === 1) return 1
+  const id = Number(getSetting(db, `demo_member_${n}`))
+  return id > 0 ? id : undefined
 }

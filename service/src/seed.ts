@@ -1,7 +1,9 @@
-import type { Settings } from './config'
+import { type DemoMemberSettings, DEMO_MEMBER_SETTINGS, type Settings } from './config'
 import { type DB, putSetting, transact } from './db'
 import { hashPasswordSync } from './auth'
 import { moveBalance } from './ledger'
+import { accountTaken, createMember } from './members'
+import { WALLET_SEED_STEPS } from './walletSeed'
 
 /*
  * Deterministic demo data: every fresh data folder gets the same rows (only the password salts differ).
@@ -104,6 +106,44 @@ export const TILES: ReadonlyArray<{ id: number; text: string; route: string; cat
 
 export const DEMO_MEMBER_ID = 1
 
+/**
+ * Demo members beyond the first, by their number in `DEMO_MEMBER_SETTINGS` (config.ts): the other side
+ * of transfers and of the peer-to-peer flows. Each is created by a seed step of its own, so a member
+ * added here reaches existing data folders too.
+ */
+export const EXTRA_DEMO_MEMBERS: ReadonlyArray<{ n: number; nickName: string; inviteCode: string; balances: ReadonlyArray<[number, number]> }> = [
+  { n: 2, nickName: '演示会员二', inviteCode: 'ZF6666', balances: [[1, 500_000], [3, 20_000], [7, 100_000]] },
+]
+
+function extraDemoMemberStep(m: (typeof EXTRA_DEMO_MEMBERS)[number]): SeedStep {
+  return {
+    name: `demo-member-${m.n}`,
+    run(db, settings) {
+      const d = DEMO_MEMBER_SETTINGS.find((x) => x.n === m.n) as DemoMemberSettings
+      const account = String(settings[d.account[0]])
+      // an older data folder may hold a member who registered this number: that member stays as is
+      if (accountTaken(db, account)) return
+      const id = createMember(db, {
+        account,
+        phone: account,
+        nickName: m.nickName,
+        pwdHash: hashPasswordSync(String(settings[d.password[0]])),
+        payPwdHash: hashPasswordSync(String(settings[d.payPassword[0]])),
+        inviterId: DEMO_MEMBER_ID,
+        at: SEED_TIME,
+      })
+      db.prepare(
+        `UPDATE members SET avatar = '/demo/avatar.svg', invite_code = ?, team_level = 'V1', level = 1, is_market = 1, is_withdraw = 1,
+           is_transfer = 1, is_voucher = 1, is_esop = 1 WHERE id = ?`,
+      ).run(m.inviteCode, id)
+      putSetting(db, `demo_member_${m.n}`, String(id))
+      m.balances.forEach(([ledgerId, cents], i) =>
+        moveBalance(db, { memberId: id, ledgerId, changeCents: cents, name: '初始赠送', remark: '演示数据', at: minutes(i) }),
+      )
+    },
+  }
+}
+
 interface SeedStep {
   name: string
   run: (db: DB, settings: Settings) => void
@@ -198,6 +238,8 @@ export const SEED_STEPS: ReadonlyArray<SeedStep> = [
       db.prepare('INSERT OR IGNORE INTO member_phones (member_id, notify_phone) VALUES (?, ?)').run(DEMO_MEMBER_ID, settings.demoAccount)
     },
   },
+  ...EXTRA_DEMO_MEMBERS.map(extraDemoMemberStep),
+  ...WALLET_SEED_STEPS,
 ]
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */

@@ -8,6 +8,8 @@ import { type DB, openDatabase } from './db'
 import { runSeed } from './seed'
 import { installBodyParsers, installErrorHandler } from './envelope'
 import { requestLogLine } from './log'
+import { installParamChecks } from './params'
+import { SmsCodes } from './sms'
 import { MAX_UPLOAD_BYTES } from './routes/upload'
 import authRoutes from './routes/auth'
 import homeRoutes from './routes/home'
@@ -16,6 +18,11 @@ import uploadRoutes from './routes/upload'
 import demoRoutes from './routes/demo'
 import shopRoutes from './routes/shop'
 import docsRoutes from './routes/docs'
+import walletRoutes from './routes/wallet'
+import payeeRoutes from './routes/payee'
+import sandboxWechatRoutes from './routes/sandboxWechat'
+import voucherRoutes from './routes/voucher'
+import esopRoutes from './routes/esop'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,6 +30,7 @@ declare module 'fastify' {
     settings: Settings
     /** `<dataDir>/uploads`, where uploaded pictures are stored and served from under /uploads/. */
     uploadsDir: string
+    sms: SmsCodes
   }
 }
 
@@ -37,6 +45,8 @@ export interface ServerOptions {
   logger?: FastifyServerOptions['logger']
   /** Receives the redacted line of every answered request (default: the logger at info level). */
   logLine?: (line: string) => void
+  /** The demo's text-message gateway: receives "短信 <masked phone>: <code>" per send (default: standard output). */
+  smsLine?: (line: string) => void
 }
 
 function textNotFound(message: string) {
@@ -60,6 +70,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('uploadsDir', uploadsDir)
+  app.decorate('sms', new SmsCodes(settings, opts.smsLine ?? ((line) => console.log(line))))
   app.decorateRequest('member', null)
   app.addHook('onClose', async () => {
     db.close()
@@ -73,6 +84,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
 
   installErrorHandler(app)
   installBodyParsers(app)
+  installParamChecks(app)
   app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   })
@@ -103,6 +115,11 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(uploadRoutes)
   app.register(shopRoutes)
   app.register(docsRoutes)
+  app.register(walletRoutes)
+  app.register(payeeRoutes)
+  app.register(sandboxWechatRoutes)
+  app.register(voucherRoutes)
+  app.register(esopRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]

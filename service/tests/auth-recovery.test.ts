@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { defaults } from '../src/config'
-import { makeApp } from './helpers'
+import { makeApp, signUp, SMS_CODE } from './helpers'
 
 type Form = Record<string, string>
 
@@ -12,23 +11,19 @@ async function post(app: FastifyInstance, path: string, params: Form, headers: R
   return res.json() as { Code: number; Message: string; Data: unknown }
 }
 
-const reset = (app: FastifyInstance, change: Form = {}) =>
-  post(app, '/api/auth/forgotpwd', { phone: 'li00001', pwd: 'Fresh2024', pwd2: 'Fresh2024', code: defaults.demoSmsCode, ...change })
+const sendByName = (app: FastifyInstance) => app.inject({ method: 'GET', url: '/api/auth/SendMobileMsgByUserName?username=li00001' })
+
+/** The recovery page: a code to the account's phone, then the form. */
+async function reset(app: FastifyInstance, change: Form = {}) {
+  await sendByName(app)
+  return post(app, '/api/auth/forgotpwd', { phone: 'li00001', pwd: 'Fresh2024', pwd2: 'Fresh2024', code: SMS_CODE, ...change })
+}
 
 const login = (app: FastifyInstance, pwd: string) => post(app, '/api/auth/login', { mobile: 'li00001', pwd })
 
 async function withMember(): Promise<FastifyInstance> {
   const app = makeApp()
-  const made = await post(app, '/api/auth/signup', {
-    username: 'li00001',
-    phone: '13612340000',
-    link_person: '',
-    pwd: 'Old12345',
-    name: '小李',
-    jy_pwd: '112233',
-    invite_code: '',
-    code: defaults.demoSmsCode,
-  })
+  const made = await signUp(app, { username: 'li00001', phone: '13612340000', pwd: 'Old12345', name: '小李', jy_pwd: '112233' })
   if (made.Code !== 10200) throw new Error(made.Message)
   return app
 }
@@ -58,10 +53,13 @@ describe('password recovery', () => {
     expect((await login(app, 'Old12345')).Code).toBe(10200)
   })
 
-  it('stops accepting codes for an account after ten wrong ones', async () => {
+  it('voids the code after five wrong ones', async () => {
     const app = await withMember()
-    for (let i = 0; i < 10; i++) await reset(app, { code: '654321' })
-    expect((await reset(app)).Message).toBe('验证码错误次数过多，请15分钟后再试')
+    await sendByName(app)
+    const attempt = (code: string) => post(app, '/api/auth/forgotpwd', { phone: 'li00001', pwd: 'Fresh2024', pwd2: 'Fresh2024', code })
+    for (let i = 0; i < 4; i++) await attempt('654321')
+    expect((await attempt('654321')).Message).toBe('验证码错误次数过多，请重新获取')
+    expect((await attempt(SMS_CODE)).Message).toBe('验证码已失效，请重新获取')
     expect((await login(app, 'Old12345')).Code).toBe(10200)
   })
 

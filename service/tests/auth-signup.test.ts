@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { defaults } from '../src/config'
-import { makeApp } from './helpers'
+import { makeApp, sendCode, SMS_CODE } from './helpers'
 
 type Form = Record<string, string>
 
@@ -13,14 +13,16 @@ const form: Form = {
   name: '小张',
   jy_pwd: '654321',
   invite_code: 'ZF8888',
-  code: defaults.demoSmsCode,
+  code: SMS_CODE,
 }
 
 function query(params: Form): string {
   return new URLSearchParams(params).toString()
 }
 
+/** The registration page: a code to the phone, then the form. */
 async function signup(app: FastifyInstance, change: Form = {}) {
+  await sendCode(app, change.phone ?? form.phone)
   const res = await app.inject({ method: 'POST', url: `/api/auth/signup?${query({ ...form, ...change })}` })
   return res.json() as { Code: number; Message: string; Data: unknown }
 }
@@ -61,7 +63,7 @@ describe('sign-up', () => {
     expect((await signup(app, { invite_code: '', username: 'nobody1' })).Code).toBe(10200)
     const noInviter = app.db.prepare('SELECT inviter_id FROM members WHERE mobile = ?').get('nobody1') as { inviter_id: number | null }
     expect(noInviter.inviter_id).toBeNull()
-    expect((await signup(app, { invite_code: ' ZF8888 ', code: ` ${defaults.demoSmsCode}`, username: 'nobody2' })).Code).toBe(10200)
+    expect((await signup(app, { invite_code: ' ZF8888 ', code: ` ${SMS_CODE}`, username: 'nobody2' })).Code).toBe(10200)
   })
 
   it.each<[string, Form, string]>([
@@ -93,20 +95,25 @@ describe('sign-up', () => {
     expect((await signup(app, { phone: '13700000000' })).Message).toBe('该账号已被注册')
   })
 
-  it('stops accepting codes for a phone after ten wrong ones', async () => {
+  it('voids a code after five wrong tries; a new send gives a new one', async () => {
     const app = makeApp()
-    for (let i = 0; i < 10; i++) expect((await signup(app, { code: '999999' })).Message).toBe('验证码错误')
-    expect((await signup(app)).Message).toBe('验证码错误次数过多，请15分钟后再试')
-    expect((await signup(app, { phone: '13700000000' })).Code).toBe(10200)
+    await sendCode(app, form.phone)
+    const attempt = async (code: string) =>
+      (await app.inject({ method: 'POST', url: `/api/auth/signup?${query({ ...form, code })}` })).json().Message as string
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push(await attempt('999999'))
+    answers.push(await attempt(SMS_CODE))
+    expect(answers).toEqual([...Array(4).fill('验证码错误'), '验证码错误次数过多，请重新获取', '验证码已失效，请重新获取'])
+    expect((await signup(app)).Code).toBe(10200)
   })
 
   it('never writes the passwords or the code into its log', async () => {
     const lines: string[] = []
     const app = makeApp({ logLine: (l) => lines.push(l) })
-    await signup(app, { pwd: 'Topsecret9', jy_pwd: '864209', code: '123456' })
-    expect(lines).toHaveLength(1)
-    expect(lines[0]).not.toMatch(/Topsecret9|864209|code=123456/)
-    expect(lines[0]).toContain('&pwd=***&')
+    await signup(app, { pwd: 'Topsecret9', jy_pwd: '864209' })
+    expect(lines).toHaveLength(2)
+    expect(lines[1]).not.toMatch(new RegExp(`Topsecret9|864209|code=${SMS_CODE}`))
+    expect(lines[1]).toContain('&pwd=***&')
   })
 })
 

@@ -38,10 +38,12 @@ describe('login and tokens', () => {
     expect(app.db.prepare('SELECT 1 FROM tokens WHERE token_hash = ?').get(hashToken(token))).toBeDefined()
   })
 
-  it('answers 10401 for a missing, unknown or expired token', async () => {
-    const none = await app.inject({ method: 'POST', url: '/api/user/index' })
-    expect(none.statusCode).toBe(200)
-    expect(none.json()).toEqual(EXPIRED)
+  it('answers 10401 "请先登录" without a token, and the expired text for an unknown or expired one', async () => {
+    for (const headers of [{}, { authorization: '' }, { authorization: '  ' }]) {
+      const none = await app.inject({ method: 'POST', url: '/api/user/index', headers })
+      expect(none.statusCode).toBe(200)
+      expect(none.json()).toEqual({ Code: 10401, Message: '请先登录', Data: null })
+    }
     const unknown = await app.inject({ method: 'POST', url: '/api/user/index', headers: { authorization: 'f'.repeat(64) } })
     expect(unknown.json()).toEqual(EXPIRED)
 

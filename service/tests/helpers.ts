@@ -19,11 +19,40 @@ export function tempDir(): string {
   return dir
 }
 
-/** A server on a fresh data folder, closed (and the folder removed) after the test file. */
+/** The value of every SMS code in tests (the service's default: random codes). */
+export const SMS_CODE = '246810'
+
+/**
+ * A server on a fresh data folder, closed (and the folder removed) after the test file. Codes have the
+ * fixed value; the per-phone and per-address limits are out of the way unless a test sets them.
+ */
 export function makeApp(opts: Partial<ServerOptions> = {}): FastifyInstance {
-  const app = buildServer({ dataDir: tempDir(), logger: false, ...opts })
+  const settings: ServerOptions['settings'] = {
+    demoSmsCode: SMS_CODE,
+    smsResendSeconds: 0,
+    smsSendsPerAddressPerHour: 10_000,
+    loginsPerAddressPerMinute: 10_000,
+    ...opts.settings,
+  }
+  const app = buildServer({ dataDir: tempDir(), logger: false, smsLine: () => {}, ...opts, settings })
   apps.push(app)
   return app
+}
+
+type Answer = { Code: number; Message: string; Data: unknown }
+
+/** Asks for a code to `phone` as the app does (signed in when a token is given). */
+export async function sendCode(app: FastifyInstance, phone: string, token = ''): Promise<Answer> {
+  const res = await app.inject({ method: 'GET', url: `/api/auth/SendMobileMsg?${new URLSearchParams({ phone })}`, headers: { authorization: token } })
+  return res.json() as Answer
+}
+
+/** A sign-up as the registration page makes it: a code to the phone first, then the form. */
+export async function signUp(app: FastifyInstance, form: Record<string, string>): Promise<Answer> {
+  await sendCode(app, form.phone ?? '')
+  const full = { link_person: '', invite_code: '', code: SMS_CODE, ...form }
+  const res = await app.inject({ method: 'POST', url: `/api/auth/signup?${new URLSearchParams(full)}` })
+  return res.json() as Answer
 }
 
 export async function login(app: FastifyInstance): Promise<string> {

@@ -9,10 +9,11 @@ const registered = new Set(
 )
 
 describe('home feed, update check and mine summary', () => {
-  const app = makeApp()
-  const host = { host: 'phone.example:8080' }
+  const app = makeApp({ settings: { publicUrl: 'http://phone.example:8080' } })
+  // a forged Host changes nothing: addresses come from the setting
+  const host = { host: 'evil.example' }
 
-  it('composes the home feed with absolute picture addresses', async () => {
+  it('composes the home feed with picture addresses under the configured address', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/home/index', headers: host })
     const { Code, Data } = res.json()
     expect(Code).toBe(10200)
@@ -58,6 +59,11 @@ describe('home feed, update check and mine summary', () => {
       expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/)
       expect(res.body).not.toMatch(/<script/i)
     }
+  })
+
+  it('answers picture paths on the same origin when no address is configured, whatever the Host', async () => {
+    const res = await makeApp().inject({ method: 'POST', url: '/api/home/index', headers: host })
+    expect(res.json().Data.ad_img).toBe('/demo/ad.svg')
   })
 
   it('answers the update check without a token', async () => {

@@ -45,7 +45,7 @@ describe('categories and their products', () => {
     for (const page of [1, 2, 3]) ids.push(...(await post(app, `/api/category/cate_products${q({ id: 2, page })}`)).Data.map((p: { id: number }) => p.id))
     expect(new Set(ids).size).toBe(32)
     const last = (await post(app, `/api/category/cate_products${q({ id: 2, page: 3 })}`)).Data[1]
-    const pic = await app.inject({ method: 'GET', url: new URL(last.image).pathname })
+    const pic = await app.inject({ method: 'GET', url: last.image })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/)
   })
@@ -91,7 +91,7 @@ describe('product detail', () => {
       { name: '重量', value: '500g' },
     ])
     for (const url of [Data.main_img, ...JSON.parse(Data.slide_imgs), ...JSON.parse(Data.product_detail)]) {
-      expect((await app.inject({ method: 'GET', url: new URL(url).pathname })).statusCode, url).toBe(200)
+      expect((await app.inject({ method: 'GET', url })).statusCode, url).toBe(200)
     }
   })
 
@@ -131,17 +131,21 @@ describe('adding to the cart', () => {
     const add = async (path: string, params: Record<string, string | number>) => post(app, `${path}${q(params)}`, token)
     expect(await add('/api/home/add_cart', { id: 1, number: 2, sku_id: 1013 })).toMatchObject({ Code: 10200, Message: '加入购物车成功' })
     await add('/api/home/add_cart', { id: 1, number: 3, sku_id: 1013 }) // stock of 1013 is 0: the order decides
-    await add('/api/home/add_cart', { id: 1, number: 1 })
+    // a product without specifications goes in as itself
+    expect(await add('/api/home/add_cart', { id: 13, number: 1 })).toMatchObject({ Code: 10200 })
     await add('/api/mall/add_cart', { id: 1, number: 1, sku_id: 1011 })
     expect(rows()).toEqual([
       { source: 'home', product_id: 1, sku_id: 1013, number: 5, checked: 1 },
-      { source: 'home', product_id: 1, sku_id: null, number: 1, checked: 1 },
+      { source: 'home', product_id: 13, sku_id: null, number: 1, checked: 1 },
       { source: 'mall', product_id: 1, sku_id: 1011, number: 1, checked: 1 },
     ])
   })
 
   it.each([
     ['/api/home/add_cart', { id: 1, number: 1, sku_id: 1021 }, '商品规格不存在'],
+    ['/api/home/add_cart', { id: 1, number: 1 }, '请选择商品规格'],
+    ['/api/home/add_cart', { id: 1, number: 1, sku_id: '' }, '请选择商品规格'],
+    ['/api/mall/add_cart', { id: 1, number: 1 }, '请选择商品规格'],
     ['/api/home/add_cart', { id: 1, number: 0 }, '购买数量有误'],
     ['/api/home/add_cart', { id: 1, number: '1.5' }, '购买数量有误'],
     ['/api/home/add_cart', { id: 1 }, '请选择购买数量'],

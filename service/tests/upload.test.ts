@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { UPLOAD_PATHS } from '../src/routes/upload'
-import { PNG, login, makeApp, multipart } from './helpers'
+import { PNG, login, makeApp, multipart, signUp } from './helpers'
 
 describe('picture uploads', () => {
   const app = makeApp()
   let token = ''
   const upload = async (path: string, form: ReturnType<typeof multipart>, auth = token) =>
-    app.inject({ method: 'POST', url: path, payload: form.payload, headers: { ...form.headers, authorization: auth } })
+    app.inject({ method: 'POST', url: path, payload: form.payload, headers: { ...form.headers, authorization: auth, host: 'evil.example' } })
 
   it('stores a PNG under a generated name on every upload path and serves it back', async () => {
     token = await login(app)
@@ -14,8 +14,8 @@ describe('picture uploads', () => {
       const res = await upload(path, multipart('img', 'proof.png', PNG, 'image/png'))
       const body = res.json()
       expect(body.Code, path).toBe(10200)
-      expect(body.Data).toMatch(/^http:\/\/localhost(:80)?\/uploads\/[0-9a-f]{32}\.png$/)
-      const served = await app.inject({ method: 'GET', url: new URL(body.Data).pathname })
+      expect(body.Data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+      const served = await app.inject({ method: 'GET', url: body.Data })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe('image/png')
       expect(served.rawPayload.equals(PNG)).toBe(true)
@@ -38,11 +38,41 @@ describe('picture uploads', () => {
     expect(res.json()).toEqual({ Code: 10400, Message: '图片不能超过10M', Data: null })
   })
 
+  it('answers a picture cut off mid-body with 10400 and stores nothing', async () => {
+    const form = multipart('img', 'proof.png', Buffer.concat([PNG, Buffer.alloc(5000)]), 'image/png')
+    const before = app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()
+    const cut = { ...form, payload: form.payload.subarray(0, form.payload.length - 3000) }
+    expect((await upload('/api/home/upimg', cut)).json()).toEqual({ Code: 10400, Message: '图片上传不完整，请重新上传', Data: null })
+    expect(app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before)
+  })
+
   it('refuses an upload without a token, or under another field name', async () => {
     const res = await upload('/api/home/upimg', multipart('img', 'proof.png', PNG), '')
     expect(res.json().Code).toBe(10401)
     const other = await upload('/api/home/upimg', multipart('file', 'proof.png', PNG))
     expect(other.json()).toMatchObject({ Code: 10400 })
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: UPLOAD_PATHS.length })
+  })
+})
+
+describe('upload quota per member', () => {
+  it.each([
+    ['pictures', { uploadsPerMemberPerHour: 2 }, [10200, 10200, '上传次数过多，请1小时后再试']],
+    ['bytes', { uploadMbPerMemberPerHour: 1 }, [10200, 10200, '上传图片过多，请1小时后再试']],
+  ] as const)('refuses a member over the hour\'s %s; another member still uploads', async (_what, settings, answers) => {
+    const app = makeApp({ settings })
+    const picture = Buffer.concat([PNG, Buffer.alloc(400 * 1024)])
+    const send = async (token: string) => {
+      const form = multipart('img', 'p.png', picture, 'image/png')
+      const body = (await app.inject({ method: 'POST', url: '/api/home/upimg', payload: form.payload, headers: { ...form.headers, authorization: token } })).json()
+      return body.Code === 10200 ? 10200 : body.Message
+    }
+    const token = await login(app)
+    const got = []
+    for (let i = 0; i < 3; i++) got.push(await send(token))
+    expect(got).toEqual(answers)
+    await signUp(app, { username: 'other01', phone: '13900001111', pwd: 'Other123', name: '别人', jy_pwd: '123456' })
+    const other = (await app.inject({ method: 'POST', url: '/api/auth/login?mobile=other01&pwd=Other123' })).json().Data
+    expect(await send(other)).toBe(10200)
   })
 })

@@ -4,15 +4,15 @@ import { makeApp } from './helpers'
 describe('customer service and web documents', () => {
   const app = makeApp()
 
-  it('lists the contacts with pictures on the asking host', async () => {
+  it('lists the contacts with pictures on the same origin', async () => {
     const res = await app.inject({ method: 'POST', url: '/api/user/customer', headers: { host: 'phone.example:8080' } })
     const { Code, Data } = res.json() as { Code: number; Data: { image_url: string; name: string }[] }
     expect(Code).toBe(10200)
     expect(Data.length).toBeGreaterThan(0)
     for (const c of Data) {
       expect(c.name).not.toBe('')
-      expect(c.image_url).toMatch(/^http:\/\/phone\.example:8080\/demo\/user\/kefu-\d\.svg$/)
-      const pic = await app.inject({ method: 'GET', url: new URL(c.image_url).pathname })
+      expect(c.image_url).toMatch(/^\/demo\/user\/kefu-\d\.svg$/)
+      const pic = await app.inject({ method: 'GET', url: c.image_url })
       expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/)
       expect(pic.body).not.toMatch(/<script/i)
     }

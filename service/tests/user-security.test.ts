@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { defaults } from '../src/config'
-import { makeApp } from './helpers'
+import { makeApp, sendCode, signUp, SMS_CODE } from './helpers'
 
 type Form = Record<string, string>
 type Envelope = { Code: number; Message: string; Data: unknown }
 
-const CODE = defaults.demoSmsCode
+const CODE = SMS_CODE
 
 async function call(app: FastifyInstance, method: 'GET' | 'POST', path: string, params: Form = {}, token = ''): Promise<Envelope> {
   const q = new URLSearchParams(params).toString()
@@ -20,15 +20,7 @@ const login = (app: FastifyInstance, mobile: string, pwd: string) => call(app, '
 /** A fresh member of its own per test, so that changes never touch the demo member. */
 async function member(account = '13612340000', pwd = 'Old12345') {
   const app = makeApp()
-  const made = await call(app, 'POST', '/api/auth/signup', {
-    username: account,
-    phone: '13712340000',
-    pwd,
-    name: '小李',
-    jy_pwd: '112233',
-    invite_code: '',
-    code: CODE,
-  })
+  const made = await signUp(app, { username: account, phone: '13712340000', pwd, name: '小李', jy_pwd: '112233' })
   if (made.Code !== 10200) throw new Error(made.Message)
   const token = (await login(app, account, pwd)).Data as string
   return { app, token, account }
@@ -37,8 +29,9 @@ async function member(account = '13612340000', pwd = 'Old12345') {
 const refused = (Message: string) => ({ Code: 10400, Message, Data: null })
 
 describe('login password change', () => {
-  it('checks the old password, sets the new one and keeps the sessions', async () => {
+  it('checks the old password, sets the new one and signs the other sessions out', async () => {
     const { app, token, account } = await member()
+    const other = (await login(app, account, 'Old12345')).Data as string
     const change = (p: Form) => call(app, 'POST', '/api/user/change_pwd', p, token)
     expect(await change({ old_pwd: 'Wrong123', new_pwd: 'New12345', repeat_pwd: 'New12345' })).toEqual(refused('原密码错误'))
     expect(await change({ old_pwd: 'Old12345', new_pwd: 'New12345', repeat_pwd: 'New1234' })).toEqual(refused('两次输入密码不一致'))
@@ -49,6 +42,7 @@ describe('login password change', () => {
     expect((await login(app, account, 'Old12345')).Code).toBe(10400)
     expect((await login(app, account, 'New12345')).Code).toBe(10200)
     expect((await call(app, 'POST', '/api/user/index', {}, token)).Code).toBe(10200)
+    expect((await call(app, 'POST', '/api/user/index', {}, other)).Code).toBe(10401)
   })
 
   it('stalls guessing of the old password', async () => {
@@ -63,6 +57,7 @@ describe('payment password reset', () => {
   it('needs the account phone, the code and six digits twice', async () => {
     const { app, token, account } = await member()
     expect((await call(app, 'GET', '/api/user/get_username', {}, token)).Data).toBe(account)
+    await sendCode(app, account, token)
     const reset = (p: Form) => call(app, 'POST', '/api/user/change_moneypwd', { mobile: account, code: CODE, money_pwd: '654321', repeat_money_pwd: '654321', ...p }, token)
     expect(await reset({ money_pwd: '65432', repeat_money_pwd: '65432' })).toEqual(refused('交易密码为六位数字'))
     expect(await reset({ money_pwd: '65432a', repeat_money_pwd: '65432a' })).toEqual(refused('交易密码为六位数字'))
@@ -78,11 +73,13 @@ describe('payment password reset', () => {
     expect(row.pay_pwd_hash).not.toContain('654321')
   })
 
-  it('stalls guessing of the code', async () => {
+  it('voids the code after five wrong guesses', async () => {
     const { app, token, account } = await member()
+    await sendCode(app, account, token)
     const reset = (code: string) => call(app, 'POST', '/api/user/change_moneypwd', { mobile: account, code, money_pwd: '654321', repeat_money_pwd: '654321' }, token)
-    for (let i = 0; i < 10; i++) await reset(String(100000 + i))
-    expect(await reset(CODE)).toEqual(refused('验证码错误次数过多，请15分钟后再试'))
+    for (let i = 0; i < 4; i++) await reset(String(100000 + i))
+    expect(await reset('100009')).toEqual(refused('验证码错误次数过多，请重新获取'))
+    expect(await reset(CODE)).toEqual(refused('验证码已失效，请重新获取'))
   })
 })
 
@@ -90,6 +87,7 @@ describe('phones', () => {
   it('binds a notification phone with a code', async () => {
     const { app, token } = await member()
     expect((await call(app, 'GET', '/api/user/get_notify_phone', {}, token)).Data).toBe('13712340000')
+    await sendCode(app, '13598760000', token)
     const bind = (p: Form) => call(app, 'POST', '/api/user/change_notify_phone', { notify_phone: '13598760000', code: CODE, ...p }, token)
     expect(await bind({ notify_phone: '' })).toEqual(refused('请输入手机号'))
     expect(await bind({ notify_phone: '12345' })).toEqual(refused('手机号格式不正确'))
@@ -100,6 +98,8 @@ describe('phones', () => {
 
   it('moves the account to a new phone with both codes; the session stays and the old name is gone', async () => {
     const { app, token, account } = await member()
+    await sendCode(app, account, token)
+    await sendCode(app, '13911112222', token)
     const move = (p: Form) => call(app, 'POST', '/api/user/change_username', { new_username: '13911112222', old_code: CODE, new_code: CODE, ...p }, token)
     expect(await move({ new_code: '' })).toEqual(refused('请输入新手机验证码'))
     expect(await move({ old_code: '000000' })).toEqual(refused('验证码错误'))
@@ -116,6 +116,7 @@ describe('account cancellation', () => {
   it('checks the code, revokes every session and signs nobody in again; the name may be registered anew', async () => {
     const { app, token, account } = await member()
     const other = (await login(app, account, 'Old12345')).Data as string
+    await sendCode(app, '13712340000', token)
     const cancel = (code: string, t = token) => call(app, 'POST', '/api/user/account_cancellatio', { code }, t)
     expect(await cancel('')).toEqual(refused('请输入手机验证码'))
     expect(await cancel('000000')).toEqual(refused('验证码错误'))
@@ -126,7 +127,7 @@ describe('account cancellation', () => {
     expect(signIn.Code).toBe(10400)
     expect((await call(app, 'GET', '/api/auth/SendMobileMsgByUserName', { username: account })).Message).toBe('账号不存在')
 
-    const again = await call(app, 'POST', '/api/auth/signup', { username: account, phone: '13712340000', pwd: 'Anew1234', name: '新', jy_pwd: '112233', invite_code: '', code: CODE })
+    const again = await signUp(app, { username: account, phone: '13712340000', pwd: 'Anew1234', name: '新', jy_pwd: '112233' })
     expect(again.Code).toBe(10200)
   })
 

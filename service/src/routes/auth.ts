@@ -1,17 +1,18 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { Attempts } from '../attempts'
-import { hashPassword, issueToken, revokeMemberTokens, verifyPassword } from '../auth'
-import { smsCodeCheck } from '../codes'
+import { Counter } from '../limits'
+import { hashPassword, issueToken, optionalMember, revokeMemberTokens, verifyPassword } from '../auth'
 import { transact } from '../db'
 import { field, ok, readParams, refuse, Refusal } from '../envelope'
+import { params } from '../params'
 import {
   accountTaken,
+  codePhoneFor,
   createMember,
   findAccount,
   inviterByCode,
   isMobileNumber,
   maskPhone,
-  notifyPhoneOf,
+  registrationPhoneOf,
 } from '../members'
 
 const WRONG = '账号或密码错误'
@@ -31,76 +32,98 @@ function passwordRule(p: ReturnType<typeof readParams>, name: string, required: 
 
 /** Account and security: login, sign-up, password recovery and SMS codes. */
 const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
-  // failed logins per account within the window; guessing a password by brute force then stalls
-  const failedLogins = new Attempts()
-  // wrong SMS codes count per phone (sign-up) or account (recovery)
-  const checkCode = smsCodeCheck(app.settings)
+  const sms = app.sms
+  // every login attempt of a client address counts, so a flood of hashes is cut off early
+  const loginsPerAddress = new Counter(app.settings.loginsPerAddressPerMinute, 60_000)
+  // failures per account from one address, and per address across accounts: guessing stalls, while
+  // a stranger's tries never lock the owner out on another address
+  const failedPerAccount = new Counter(10, 15 * 60_000)
+  const failedPerAddress = new Counter(50, 15 * 60_000)
 
-  app.post('/api/auth/login', async (req) => {
+  app.post('/api/auth/login', { schema: params({ mobile: 'text', pwd: 'text' }) }, async (req) => {
     const p = readParams(req)
     const mobile = field(p, 'mobile', { required: '请输入账号', maxLength: [32, WRONG] }).trim()
     const pwd = field(p, 'pwd', { required: '请输入密码', maxLength: [64, WRONG] })
 
-    if (failedLogins.blocked(mobile)) return refuse('登录失败次数过多，请15分钟后再试')
+    if (!loginsPerAddress.take(req.ip)) return refuse('登录过于频繁，请稍后再试')
+    const accountKey = `${mobile}|${req.ip}`
+    if (failedPerAccount.full(accountKey) || failedPerAddress.full(req.ip)) return refuse('登录失败次数过多，请15分钟后再试')
 
     const member = app.db
       .prepare('SELECT id, pwd_hash, status FROM members WHERE mobile = ?')
       .get(mobile) as { id: number; pwd_hash: string; status: number } | undefined
     const right = await verifyPassword(pwd, member?.pwd_hash)
     if (member === undefined || !right) {
-      failedLogins.fail(mobile)
+      failedPerAccount.add(accountKey)
+      failedPerAddress.add(req.ip)
       return refuse(WRONG)
     }
     if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
-    failedLogins.clear(mobile)
+    failedPerAccount.clear(accountKey)
     return ok(issueToken(app.db, member.id, app.settings.tokenTtlHours), '登录成功')
   })
 
-  // SMS codes are not sent: the demo accepts the code of the DEMO_SMS_CODE setting
-  app.get('/api/auth/SendMobileMsg', async (req) => {
+  // signed in, the code serves the member's own actions, and the member's own account name stands
+  // for the registration phone; signed out, it serves a sign-up
+  app.get('/api/auth/SendMobileMsg', { schema: params({ phone: 'text' }) }, async (req) => {
     const phone = field(readParams(req), 'phone', { required: '请输入手机号' }).trim()
+    const member = optionalMember(req)
+    if (member !== null) {
+      const to = codePhoneFor(app.db, member, phone)
+      if (!isMobileNumber(to)) return refuse('手机号格式不正确')
+      sms.send(to, `member:${member.id}`, req.ip)
+      return ok(null, '验证码已发送')
+    }
     if (!isMobileNumber(phone)) return refuse('手机号格式不正确')
+    sms.send(phone, 'signup', req.ip)
     return ok(null, '验证码已发送')
   })
 
-  app.get('/api/auth/SendMobileMsgByUserName', async (req) => {
+  app.get('/api/auth/SendMobileMsgByUserName', { schema: params({ username: 'text' }) }, async (req) => {
     const username = field(readParams(req), 'username', { required: '请输入账号', maxLength: [32, '账号不存在'] }).trim()
     const member = findAccount(app.db, username)
     if (member === undefined) return refuse('账号不存在')
     if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
-    const phone = notifyPhoneOf(app.db, member.id) || (isMobileNumber(member.mobile) ? member.mobile : '')
-    if (phone === '') return refuse('该账号未绑定手机号，请联系客服')
+    const phone = registrationPhoneOf(app.db, member.id)
+    if (!isMobileNumber(phone)) return refuse('该账号未绑定手机号，请联系客服')
+    sms.send(phone, `recovery:${member.id}`, req.ip)
     return ok(null, `验证码已发送至${maskPhone(phone)}`)
   })
 
-  app.post('/api/auth/signup', async (req) => {
-    const p = readParams(req)
-    const username = field(p, 'username', { required: '请输入账号' }).trim()
-    if (!ACCOUNT.test(username)) return refuse('账号须为6-11位字母或数字')
-    const phone = field(p, 'phone', { required: '请输入手机号' }).trim()
-    if (!isMobileNumber(phone)) return refuse('手机号格式不正确')
-    const code = field(p, 'code', { required: '请输入手机验证码' }).trim()
-    const name = field(p, 'name', { required: '请输入昵称', maxLength: [20, '昵称不能超过20个字'] }).trim()
-    const pwd = passwordRule(p, 'pwd', '请设置登录密码')
-    const payPwd = field(p, 'jy_pwd', { required: '支付密码为六位数字' })
-    if (!PAY_PASSWORD.test(payPwd)) return refuse('支付密码为六位数字')
-    const inviteCode = field(p, 'invite_code', { maxLength: [32, '推荐码不存在'] }).trim()
+  app.post(
+    '/api/auth/signup',
+    {
+      schema: params({ username: 'text', phone: 'text', link_person: 'text', pwd: 'text', name: 'text', jy_pwd: 'text', invite_code: 'text', code: 'text' }),
+    },
+    async (req) => {
+      const p = readParams(req)
+      const username = field(p, 'username', { required: '请输入账号' }).trim()
+      if (!ACCOUNT.test(username)) return refuse('账号须为6-11位字母或数字')
+      const phone = field(p, 'phone', { required: '请输入手机号' }).trim()
+      if (!isMobileNumber(phone)) return refuse('手机号格式不正确')
+      const code = field(p, 'code', { required: '请输入手机验证码' }).trim()
+      const name = field(p, 'name', { required: '请输入昵称', maxLength: [20, '昵称不能超过20个字'] }).trim()
+      const pwd = passwordRule(p, 'pwd', '请设置登录密码')
+      const payPwd = field(p, 'jy_pwd', { required: '支付密码为六位数字' })
+      if (!PAY_PASSWORD.test(payPwd)) return refuse('支付密码为六位数字')
+      const inviteCode = field(p, 'invite_code', { maxLength: [32, '推荐码不存在'] }).trim()
 
-    checkCode(`phone:${phone}`, code)
-    if (accountTaken(app.db, username)) return refuse('该账号已被注册')
-    const inviterId = inviteCode === '' ? null : inviterByCode(app.db, inviteCode)
-    if (inviterId === undefined) return refuse('推荐码不存在')
+      if (accountTaken(app.db, username)) return refuse('该账号已被注册')
+      const inviterId = inviteCode === '' ? null : inviterByCode(app.db, inviteCode)
+      if (inviterId === undefined) return refuse('推荐码不存在')
+      sms.check([{ phone, purpose: 'signup', code }])
 
-    const [pwdHash, payPwdHash] = await Promise.all([hashPassword(pwd), hashPassword(payPwd)])
-    transact(app.db, () => {
-      // taken while the hashes were computed
-      if (accountTaken(app.db, username)) throw new Refusal('该账号已被注册')
-      createMember(app.db, { account: username, notifyPhone: phone, nickName: name, pwdHash, payPwdHash, inviterId })
-    })
-    return ok(null, '注册成功，请登录')
-  })
+      const [pwdHash, payPwdHash] = await Promise.all([hashPassword(pwd), hashPassword(payPwd)])
+      transact(app.db, () => {
+        // taken while the hashes were computed
+        if (accountTaken(app.db, username)) throw new Refusal('该账号已被注册')
+        createMember(app.db, { account: username, phone, nickName: name, pwdHash, payPwdHash, inviterId })
+      })
+      return ok(null, '注册成功，请登录')
+    },
+  )
 
-  app.post('/api/auth/forgotpwd', async (req) => {
+  app.post('/api/auth/forgotpwd', { schema: params({ phone: 'text', code: 'text', pwd: 'text', pwd2: 'text' }) }, async (req) => {
     const p = readParams(req)
     const account = field(p, 'phone', { required: '请输入账号', maxLength: [32, '账号不存在'] }).trim()
     const code = field(p, 'code', { required: '请输入验证码' }).trim()
@@ -111,7 +134,7 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
     const member = findAccount(app.db, account)
     if (member === undefined) return refuse('账号不存在')
     if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
-    checkCode(`account:${account}`, code)
+    sms.check([{ phone: registrationPhoneOf(app.db, member.id), purpose: `recovery:${member.id}`, code }])
 
     const pwdHash = await hashPassword(pwd)
     transact(app.db, () => {
@@ -119,7 +142,7 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
       // whoever held the old password is signed out everywhere
       revokeMemberTokens(app.db, member.id)
     })
-    failedLogins.clear(account)
+    failedPerAccount.clear(`${account}|${req.ip}`)
     return ok(null, '密码重置成功，请使用新密码登录')
   })
 

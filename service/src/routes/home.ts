@@ -2,6 +2,7 @@ import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import { getSetting } from '../db'
 import { ok } from '../envelope'
 import { formatCents } from '../ledger'
+import { params } from '../params'
 import { pictureUrl } from '../urls'
 
 interface ProductRow {
@@ -34,7 +35,7 @@ const homeRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db
 
   // open: the client asks only when signed in, but the answer holds nothing private
-  app.get('/api/home/update', async () =>
+  app.get('/api/home/update', { schema: params({}) }, async () =>
     ok({
       android_version: getSetting(db, 'android_version', 'v1.80'),
       android_url_: app.settings.appPackageUrl,
@@ -94,8 +95,8 @@ const homeRoutes: FastifyPluginCallback = (app, _opts, done) => {
     })
   }
   // the client posts with no body; GET answers the same
-  app.post('/api/home/index', feed)
-  app.get('/api/home/index', feed)
+  app.post('/api/home/index', { schema: params({}) }, feed)
+  app.get('/api/home/index', { schema: params({}) }, feed)
 
   done()
 }

@@ -3,6 +3,7 @@ import { requireMember, currentMember } from '../auth'
 import { transact, type DB } from '../db'
 import { field, ok, readParams, Refusal, type Params } from '../envelope'
 import { formatCents } from '../ledger'
+import { params } from '../params'
 import { buildShopPictures } from '../shopAssets'
 import { serveSvgPictures } from '../svg'
 import { pictureUrl } from '../urls'
@@ -104,8 +105,9 @@ function productDetail(db: DB, req: FastifyRequest, catalogue: Catalogue, id: nu
 
 /**
  * Puts units into the member's cart of the catalogue; the same product and specification again adds
- * to its row. Stock is not checked here: the order decides. Without `sku_id` the row holds the
- * product itself, also for a product that has specifications (the category tab adds it so).
+ * to its row. Stock is not checked here: the order decides. A product with specifications needs one
+ * of its own SKUs (the category tab's cart icon sends none: the member chose nothing); without any,
+ * the row holds the product itself.
  */
 function addToCart(db: DB, memberId: number, catalogue: Catalogue, p: Params): void {
   const id = productId(p)
@@ -117,7 +119,9 @@ function addToCart(db: DB, memberId: number, catalogue: Catalogue, p: Params): v
   transact(db, () => {
     findProduct(db, catalogue, id)
     let skuId: number | null = null
-    if (skuText !== '') {
+    if (skuText === '') {
+      if (db.prepare('SELECT 1 FROM product_skus WHERE product_id = ?').get(id) !== undefined) throw new Refusal('请选择商品规格')
+    } else {
       const sku = db.prepare('SELECT id FROM product_skus WHERE id = ? AND product_id = ?').get(Number(skuText), id) as { id: number } | undefined
       if (sku === undefined) throw new Refusal('商品规格不存在')
       skuId = sku.id
@@ -137,16 +141,24 @@ function addToCart(db: DB, memberId: number, catalogue: Catalogue, p: Params): v
   })
 }
 
+const PAGE = ['integer', '页码有误'] as const
+const PRODUCT_ID = ['integer', '商品不存在'] as const
+const CART_PARAMS = params({
+  id: PRODUCT_ID,
+  number: ['integer', '购买数量有误'],
+  sku_id: ['integer', '商品规格不存在'],
+})
+
 /** Categories and their products, search, product detail and adding to the cart, for the home shop and the mall. */
 const shopRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db
   serveSvgPictures(app, '/demo/shop', buildShopPictures())
 
-  app.post('/api/category', async () =>
+  app.post('/api/category', { schema: params({}) }, async () =>
     ok(db.prepare('SELECT id, name AS text FROM categories WHERE parent_id IS NULL ORDER BY sort, id').all() as { id: number; text: string }[]),
   )
 
-  app.post('/api/category/cate_products', async (req) => {
+  app.post('/api/category/cate_products', { schema: params({ id: 'integer', page: PAGE }) }, async (req) => {
     const p = readParams(req)
     const page = pageOf(p)
     const id = field(p, 'id')
@@ -159,20 +171,20 @@ const shopRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   // the shop's search answers in one piece, the mall's page by page
-  app.post('/api/home/search', async (req) => ok(search(db, req, 'home', keywordsOf(readParams(req)))))
-  app.post('/api/mall/search', async (req) => {
+  app.post('/api/home/search', { schema: params({ keywords: 'text' }) }, async (req) => ok(search(db, req, 'home', keywordsOf(readParams(req)))))
+  app.post('/api/mall/search', { schema: params({ keywords: 'text', page: PAGE }) }, async (req) => {
     const p = readParams(req)
     return ok(search(db, req, 'mall', keywordsOf(p), pageOf(p)))
   })
 
-  app.post('/api/home/product', async (req) => ok(productDetail(db, req, 'home', productId(readParams(req)))))
-  app.post('/api/mall/product', async (req) => ok(productDetail(db, req, 'mall', productId(readParams(req)))))
+  app.post('/api/home/product', { schema: params({ id: PRODUCT_ID }) }, async (req) => ok(productDetail(db, req, 'home', productId(readParams(req)))))
+  app.post('/api/mall/product', { schema: params({ id: PRODUCT_ID }) }, async (req) => ok(productDetail(db, req, 'mall', productId(readParams(req)))))
 
-  app.post('/api/home/add_cart', { preHandler: requireMember }, async (req) => {
+  app.post('/api/home/add_cart', { schema: CART_PARAMS, preHandler: requireMember }, async (req) => {
     addToCart(db, currentMember(req).id, 'home', readParams(req))
     return ok(null, '加入购物车成功')
   })
-  app.post('/api/mall/add_cart', { preHandler: requireMember }, async (req) => {
+  app.post('/api/mall/add_cart', { schema: CART_PARAMS, preHandler: requireMember }, async (req) => {
     addToCart(db, currentMember(req).id, 'mall', readParams(req))
     return ok(null, '加入购物车成功')
   })

@@ -4,7 +4,9 @@ import path from 'node:path'
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { currentMember, requireMember } from '../auth'
+import { transact } from '../db'
 import { ok, Refusal } from '../envelope'
+import { params } from '../params'
 import { pictureUrl } from '../urls'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -22,6 +24,8 @@ export const UPLOAD_PATHS = [
 ] as const
 
 const TOO_LARGE = '图片不能超过10M'
+const CUT_OFF = '图片上传不完整，请重新上传'
+const HOUR_MS = 3600_000
 const NOT_A_PICTURE = '只能上传图片（PNG、JPEG、GIF、WebP）'
 
 export interface PictureKind {
@@ -60,26 +64,50 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
     data = await file.toBuffer()
   } catch (e) {
     if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE)
-    throw e
+    // the body ended or broke off before the picture did: the member's network, not our failure
+    req.log.info({ code: (e as { code?: string }).code }, 'upload cut off')
+    throw new Refusal(CUT_OFF)
   }
   if (data.length === 0) throw new Refusal('请选择图片')
   return data
 }
 
 const uploadRoutes: FastifyPluginCallback = (app, _opts, done) => {
+  const { uploadsPerMemberPerHour, uploadMbPerMemberPerHour } = app.settings
+  const maxBytes = uploadMbPerMemberPerHour * 1024 * 1024
+  const lastHour = app.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ? AND created_at > ?')
+
+  // one member must not fill the disk: so many pictures, and so many bytes, per hour
+  function checkQuota(memberId: number, size: number, now: number): void {
+    const used = lastHour.get(memberId, now - HOUR_MS) as { n: number; bytes: number }
+    if (used.n >= uploadsPerMemberPerHour) throw new Refusal('上传次数过多，请1小时后再试')
+    if (used.bytes + size > maxBytes) throw new Refusal('上传图片过多，请1小时后再试')
+  }
+
   const handler = async (req: FastifyRequest) => {
     const member = currentMember(req)
+    checkQuota(member.id, 0, Date.now())
     const data = await readPicture(req)
     const kind = sniffPicture(data)
     if (kind === null) throw new Refusal(NOT_A_PICTURE)
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-    await fs.writeFile(path.join(app.uploadsDir, name), data, { flag: 'wx' })
-    app.db
-      .prepare('INSERT INTO uploads (member_id, path, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(member.id, req.routeOptions.url ?? '', name, kind.mime, data.length, Date.now())
+    const id = transact(app.db, () => {
+      const now = Date.now()
+      // again, with this picture: other uploads of the member may have landed meanwhile
+      checkQuota(member.id, data.length, now)
+      return app.db
+        .prepare('INSERT INTO uploads (member_id, path, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(member.id, req.routeOptions.url ?? '', name, kind.mime, data.length, now).lastInsertRowid
+    })
+    try {
+      await fs.writeFile(path.join(app.uploadsDir, name), data, { flag: 'wx' })
+    } catch (e) {
+      app.db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
+      throw e
+    }
     return ok(pictureUrl(req, `/uploads/${name}`), '上传成功')
   }
-  for (const url of UPLOAD_PATHS) app.post(url, { preHandler: requireMember }, handler)
+  for (const url of UPLOAD_PATHS) app.post(url, { schema: params({}), preHandler: requireMember }, handler)
   done()
 }
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { Attempts } from '../attempts'
-import { currentMember, hashPassword, requireMember, revokeMemberTokens, verifyPassword } from '../auth'
-import { smsCodeCheck } from '../codes'
+import { Counter } from '../limits'
+import { type Member, currentMember, hashPassword, hashToken, requireMember, revokeMemberTokens, verifyPassword } from '../auth'
 import { transact } from '../db'
 import { field, ok, readParams, Refusal } from '../envelope'
 import { formatCents } from '../ledger'
-import { accountTaken, isMobileNumber, notifyPhoneOf, setNotifyPhone } from '../members'
+import { params } from '../params'
+import { accountTaken, codePhoneFor, isMobileNumber, notifyPhoneOf, registrationPhoneOf, setNotifyPhone, setRegistrationPhone } from '../members'
 import { serveSvgPictures } from '../svg'
 import { pictureUrl } from '../urls'
 
@@ -71,20 +71,20 @@ function contactPicture(seed: number, color: string): string {
 /** Member group: the mine page summary, passwords, phones, cancellation and customer service. */
 const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db
-  // the demo's SMS code is fixed and old passwords are short: guessing either must stall
-  const checkSmsCode = smsCodeCheck(app.settings)
-  const wrongPasswords = new Attempts()
+  const sms = app.sms
+  // old passwords are short: guessing one with a stolen session must stall
+  const wrongPasswords = new Counter(10, 15 * 60_000)
 
-  /** Refuses unless `code` is the SMS code; wrong guesses count per member. */
-  function checkCode(memberId: number, code: string): void {
-    checkSmsCode(String(memberId), code)
+  /** Refuses unless `code` is the live code the member asked for `phone` (its own account name: the registration phone). */
+  function checkCode(me: Member, phone: string, code: string): void {
+    sms.check([{ phone: codePhoneFor(db, me, phone), purpose: `member:${me.id}`, code }])
   }
 
   function accountOf(memberId: number): { mobile: string; pwd_hash: string } {
     return db.prepare('SELECT mobile, pwd_hash FROM members WHERE id = ?').get(memberId) as { mobile: string; pwd_hash: string }
   }
 
-  app.post('/api/user/index', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/index', { schema: params({}), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const m = db.prepare('SELECT * FROM members WHERE id = ?').get(me.id) as MemberRow
     const balances = (
@@ -123,9 +123,9 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   // the account name (in practice the member's phone)
-  app.get('/api/user/get_username', { preHandler: requireMember }, async (req) => ok(accountOf(currentMember(req).id).mobile))
+  app.get('/api/user/get_username', { schema: params({}), preHandler: requireMember }, async (req) => ok(accountOf(currentMember(req).id).mobile))
 
-  app.post('/api/user/change_pwd', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/change_pwd', { schema: params({ old_pwd: 'text', new_pwd: 'text', repeat_pwd: 'text' }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const p = readParams(req)
     const oldPwd = field(p, 'old_pwd', { required: '请输入原密码', maxLength: [64, '原密码错误'] })
@@ -137,19 +137,23 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     if ((p.get('repeat_pwd') ?? '') !== newPwd) throw new Refusal('两次输入密码不一致')
 
     const key = String(me.id)
-    if (wrongPasswords.blocked(key)) throw new Refusal('原密码错误次数过多，请15分钟后再试')
+    if (wrongPasswords.full(key)) throw new Refusal('原密码错误次数过多，请15分钟后再试')
     if (!(await verifyPassword(oldPwd, accountOf(me.id).pwd_hash))) {
-      wrongPasswords.fail(key)
+      wrongPasswords.add(key)
       throw new Refusal('原密码错误')
     }
     wrongPasswords.clear(key)
     const hash = await hashPassword(newPwd)
-    // the member's sessions stay signed in: the app sends them to the login page itself
-    db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(hash, me.id)
+    const token = String(req.headers.authorization ?? '').trim()
+    transact(db, () => {
+      db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(hash, me.id)
+      // whoever else held the old password is signed out; this session goes to the login page itself
+      db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?').run(me.id, hashToken(token))
+    })
     return ok(null, '密码修改成功')
   })
 
-  app.post('/api/user/change_moneypwd', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/change_moneypwd', { schema: params({ mobile: 'text', code: 'text', money_pwd: 'text', repeat_money_pwd: 'text' }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const p = readParams(req)
     const mobile = field(p, 'mobile', { required: '请输入手机号' }).trim()
@@ -159,48 +163,55 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     if ((p.get('repeat_money_pwd') ?? '') !== payPwd) throw new Refusal('两次输入密码不一致')
     // the code proves the account's own phone, not just any phone
     if (mobile !== accountOf(me.id).mobile) throw new Refusal('手机号与当前账号不符')
-    checkCode(me.id, code)
+    checkCode(me, mobile, code)
     const hash = await hashPassword(payPwd)
     db.prepare('UPDATE members SET pay_pwd_hash = ? WHERE id = ?').run(hash, me.id)
     return ok(null, '支付密码修改成功')
   })
 
-  app.get('/api/user/get_notify_phone', { preHandler: requireMember }, async (req) => ok(notifyPhoneOf(db, currentMember(req).id)))
+  app.get('/api/user/get_notify_phone', { schema: params({}), preHandler: requireMember }, async (req) => ok(notifyPhoneOf(db, currentMember(req).id)))
 
-  app.post('/api/user/change_notify_phone', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/change_notify_phone', { schema: params({ notify_phone: 'text', code: 'text' }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const p = readParams(req)
     const phone = field(p, 'notify_phone', { required: '请输入手机号' }).trim()
     if (!isMobileNumber(phone)) throw new Refusal('手机号格式不正确')
     const code = field(p, 'code', { required: '请输入手机验证码' }).trim()
-    checkCode(me.id, code)
+    checkCode(me, phone, code)
     setNotifyPhone(db, me.id, phone)
     return ok(null, '通知手机号绑定成功')
   })
 
-  app.post('/api/user/change_username', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/change_username', { schema: params({ new_username: 'text', old_code: 'text', new_code: 'text' }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const p = readParams(req)
     const phone = field(p, 'new_username', { required: '请输入新手机号' }).trim()
     if (!isMobileNumber(phone)) throw new Refusal('手机号格式不正确')
     const oldCode = field(p, 'old_code', { required: '请输入原手机验证码' }).trim()
     const newCode = field(p, 'new_code', { required: '请输入新手机验证码' }).trim()
-    if (phone === accountOf(me.id).mobile) throw new Refusal('新手机号不能与原手机号相同')
-    checkCode(me.id, oldCode)
-    checkCode(me.id, newCode)
+    const oldPhone = registrationPhoneOf(db, me.id)
+    if (phone === accountOf(me.id).mobile || phone === oldPhone) throw new Refusal('新手机号不能与原手机号相同')
+    if (accountTaken(db, phone)) throw new Refusal('该手机号已被注册')
+    const purpose = `member:${me.id}` as const
+    sms.check([
+      { phone: oldPhone, purpose, code: oldCode },
+      { phone, purpose, code: newCode },
+    ])
     transact(db, () => {
       if (accountTaken(db, phone)) throw new Refusal('该手机号已被注册')
       db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(phone, me.id)
+      setRegistrationPhone(db, me.id, phone)
     })
     // sessions stay: the token names the member, not the phone
     return ok(null, '手机号修改成功，请使用新手机号登录')
   })
 
-  app.post('/api/user/account_cancellatio', { preHandler: requireMember }, async (req) => {
+  app.post('/api/user/account_cancellatio', { schema: params({ code: 'text' }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const code = field(readParams(req), 'code', { required: '请输入手机验证码' }).trim()
-    if (notifyPhoneOf(db, me.id) === '') throw new Refusal('请先绑定通知手机号')
-    checkCode(me.id, code)
+    const notifyPhone = notifyPhoneOf(db, me.id)
+    if (notifyPhone === '') throw new Refusal('请先绑定通知手机号')
+    checkCode(me, notifyPhone, code)
     transact(db, () => {
       // the row stays for the books; the login name is freed, so nobody signs in with it again
       // and the number may be registered anew
@@ -212,7 +223,7 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   // open like the update check: nothing in it is the member's own
-  app.post('/api/user/customer', async (req) =>
+  app.post('/api/user/customer', { schema: params({}) }, async (req) =>
     ok(CONTACTS.map((c) => ({ image_url: pictureUrl(req, `/demo/user/${c.file}`), name: c.name }))),
   )
 

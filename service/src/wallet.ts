@@ -1,0 +1,198 @@
+import crypto from 'node:crypto'
+import type { DB } from './db'
+import { Refusal } from './envelope'
+import { verifyPassword } from './auth'
+import { Counter } from './limits'
+import { moveBalance } from './ledger'
+import { maskPhone } from './members'
+
+/*
+ * The wallet's money movements (withdrawal, transfer) and what its routes share: amounts typed by
+ * the member, payment passwords, times and order numbers. Each movement function runs inside the
+ * caller's `transact(db, ...)` and writes its ledger rows through `moveBalance`.
+ */
+
+export const LEDGER_BALANCE = 1
+export const LEDGER_PROFIT = 4
+export const LEDGER_VOUCHER = 7
+export const LEDGER_ESOP = 11
+export const LEDGER_QUENLO = 12
+
+/** Ledgers the wallet adds to the shop's: the Hong Kong stock holding (ESOP) and the Quenlo token. */
+export const WALLET_LEDGERS: ReadonlyArray<{ id: number; name: string }> = [
+  { id: LEDGER_ESOP, name: '港股' },
+  { id: LEDGER_QUENLO, name: 'Quenlo通证' },
+]
+
+// at most 12 digits before the point keeps every amount a safe integer of cents
+const AMOUNT = /^[0-9]{1,12}(\.[0-9]+)?$/
+
+/**
+ * An amount typed by the member ("12", "12.5", "12.50") as whole cents. `what` names it in the
+ * messages: "请输入提现金额", "提现金额格式不正确", "提现金额须大于0", "提现金额最多两位小数".
+ */
+export function parseCents(text: string | undefined, what: string): number {
+  const t = (text ?? '').trim()
+  if (t === '') throw new Refusal(`请输入${what}`)
+  if (/^-[0-9.]+$/.test(t)) throw new Refusal(`${what}须大于0`)
+  if (!AMOUNT.test(t)) throw new Refusal(`${what}格式不正确`)
+  const [whole, frac = ''] = t.split('.')
+  if (frac.length > 2) throw new Refusal(`${what}最多两位小数`)
+  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
+  if (cents <= 0) throw new Refusal(`${what}须大于0`)
+  return cents
+}
+
+/** "+12.00" / "-12.00": a movement as the finance lists show it. */
+export function signedCents(cents: number): string {
+  const abs = Math.abs(cents)
+  return `${cents < 0 ? '-' : '+'}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
+}
+
+/** "2025-01-01 09:00:00", Beijing time, whatever the server's zone. */
+export function formatTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** A unique order number: prefix, Beijing date and time, random digits. */
+export function orderNo(prefix: string, at = Date.now()): string {
+  return `${prefix}${formatTime(at).replace(/[^0-9]/g, '')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+/** Page `page` (from 1) of 15 rows as LIMIT/OFFSET; pages past the end are simply empty. */
+export function pageWindow(page: string | undefined): { limit: number; offset: number } {
+  const n = Math.min(Math.max(Number(page) || 1, 1), 100_000)
+  return { limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE }
+}
+
+export const PAGE_SIZE = 15
+
+// a payment password is six digits: guessing must stall
+const wrongPayPasswords = new WeakMap<DB, Counter>()
+
+/** Refuses unless `pwd` is the member's payment password; 5 wrong tries lock it for 15 minutes. */
+export async function checkPayPassword(db: DB, memberId: number, pwd: string | undefined): Promise<void> {
+  if ((pwd ?? '') === '') throw new Refusal('请输入支付密码')
+  let counter = wrongPayPasswords.get(db)
+  if (counter === undefined) {
+    counter = new Counter(5, 15 * 60_000)
+    wrongPayPasswords.set(db, counter)
+  }
+  const key = String(memberId)
+  if (counter.full(key)) throw new Refusal('支付密码错误次数过多，请15分钟后再试')
+  const row = db.prepare('SELECT pay_pwd_hash FROM members WHERE id = ?').get(memberId) as { pay_pwd_hash: string | null } | undefined
+  if (row?.pay_pwd_hash == null) throw new Refusal('请先设置支付密码')
+  if (!(await verifyPassword(pwd ?? '', row.pay_pwd_hash))) {
+    counter.add(key)
+    throw new Refusal('支付密码错误')
+  }
+  counter.clear(key)
+}
+
+/* ---- withdrawal ---- */
+
+/** Balances that may be withdrawn, in the order the withdrawal page shows them. */
+export const WITHDRAW_LEDGERS: ReadonlyArray<number> = [LEDGER_BALANCE, LEDGER_PROFIT]
+export const MIN_WITHDRAW_CENTS = 1000
+/** The fee, 1% rounded up to the cent, is kept from the amount paid out. */
+export function withdrawFee(cents: number): number {
+  return Math.ceil(cents / 100)
+}
+export const WITHDRAW_NOTES: ReadonlyArray<string> = [
+  '单笔最低提现10.00，手续费1%，从提现金额中扣除',
+  '提现到账户的银行卡，1-3个工作日到账',
+  '请确认收款银行卡信息无误',
+]
+export const WITHDRAW_STATUS = ['审核中', '已到账', '已驳回'] as const
+
+export interface BankCard {
+  bank_user: string
+  bank_card: string
+  bank_of_deposit: string
+}
+
+export function bankCardOf(db: DB, memberId: number): BankCard | undefined {
+  const row = db
+    .prepare("SELECT name AS bank_user, account AS bank_card, bank_of_deposit FROM payee_accounts WHERE member_id = ? AND kind = 'bank'")
+    .get(memberId) as BankCard | undefined
+  return row !== undefined && row.bank_user !== '' && row.bank_card !== '' ? row : undefined
+}
+
+export function cardTail(card: string): string {
+  return card.slice(-4)
+}
+
+export interface WithdrawalOrder {
+  memberId: number
+  ledgerId: number
+  amountCents: number
+  card: BankCard
+  status?: number
+  at?: number
+}
+
+/** Debits the balance and records the withdrawal; inside `transact`. Refuses beyond the balance. */
+export function withdraw(db: DB, w: WithdrawalOrder): string {
+  const at = w.at ?? Date.now()
+  const no = orderNo('TX', at)
+  moveBalance(
+    db,
+    { memberId: w.memberId, ledgerId: w.ledgerId, changeCents: -w.amountCents, name: '提现', remark: `提现至银行卡 尾号${cardTail(w.card.bank_card)}`, ref: no, at },
+    '可提现余额不足',
+  )
+  db.prepare(
+    `INSERT INTO withdrawals (order_no, member_id, ledger_id, amount_cents, fee_cents, bank_user, bank_card, status, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(no, w.memberId, w.ledgerId, w.amountCents, withdrawFee(w.amountCents), w.card.bank_user, w.card.bank_card, w.status ?? 0, at)
+  return no
+}
+
+/* ---- transfer ---- */
+
+/** Transfer types: the `type` a transfer names, its ledger. Code 5 is the token of the token transfer page. */
+export const TRANSFER_TYPES: ReadonlyArray<{ type: number; ledgerId: number }> = [
+  { type: 1, ledgerId: LEDGER_BALANCE },
+  { type: 7, ledgerId: LEDGER_VOUCHER },
+  { type: 3, ledgerId: 3 },
+  { type: 5, ledgerId: LEDGER_QUENLO },
+]
+
+export interface PartyRow {
+  id: number
+  mobile: string
+  nick_name: string
+}
+
+export interface TransferOrder {
+  from: PartyRow
+  to: PartyRow
+  ledgerId: number
+  amountCents: number
+  at?: number
+}
+
+/** Moves the amount from one member to another, both ledger rows and the record; inside `transact`. */
+export function transfer(db: DB, t: TransferOrder): string {
+  if (t.from.id === t.to.id) throw new Refusal('不能转账给自己')
+  const at = t.at ?? Date.now()
+  const no = orderNo('ZZ', at)
+  moveBalance(db, { memberId: t.from.id, ledgerId: t.ledgerId, changeCents: -t.amountCents, name: '转账转出', remark: `转给 ${t.to.nick_name}(${maskPhone(t.to.mobile)})`, ref: no, at })
+  moveBalance(db, { memberId: t.to.id, ledgerId: t.ledgerId, changeCents: t.amountCents, name: '转账转入', remark: `来自 ${t.from.nick_name}(${maskPhone(t.from.mobile)})`, ref: no, at })
+  db.prepare('INSERT INTO transfers (order_no, from_member, to_member, ledger_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    no,
+    t.from.id,
+    t.to.id,
+    t.ledgerId,
+    t.amountCents,
+    at,
+  )
+  return no
+}
+
+export function partyById(db: DB, id: number): PartyRow | undefined {
+  return db.prepare('SELECT id, mobile, nick_name FROM members WHERE id = ? AND status = 1').get(id) as PartyRow | undefined
+}
+
+export function partyByAccount(db: DB, account: string): PartyRow | undefined {
+  return db.prepare('SELECT id, mobile, nick_name FROM members WHERE mobile = ? AND status = 1').get(account) as PartyRow | undefined
+}
