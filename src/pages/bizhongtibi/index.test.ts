@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import Page from './index.vue'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
 
@@ -117,8 +117,10 @@ describe('withdrawal page', () => {
     await enterPassword(page, '654321')
     expect(fakeUni.modals[0]).toMatchObject({ title: '确认提交？', content: '' })
     expect(service.last(WITHDRAW)).toMatchObject({ method: 'POST', body: undefined, query: { amount: '20.00', pwd: '654321', name: '产品利润' } })
-    expect(fakeUni.lastToast()).toEqual({ title: '提现申请已提交', icon: 'none', duration: 4000 })
     expect(fakeUni.lastNav()).toEqual({ type: 'navigateTo', url: '/pages/bizhongmingxi/index' })
+    // shown once the records page is on top, so that its loading indicator does not replace it
+    expect(fakeUni.toasts).toEqual([])
+    await vi.waitFor(() => expect(fakeUni.lastToast()).toEqual({ title: '提现申请已提交', icon: 'none', duration: 4000 }))
     // the amount stays under the records page
     expect((page.wrapper.find('.panel__input').element as HTMLInputElement).value).toBe('20.00')
   })
