@@ -11,6 +11,8 @@ export const SECRET_PARAMS: ReadonlySet<string> = new Set([
   'code',
   'old_code',
   'new_code',
+  // a WeChat authorisation binds an account until it is used
+  'access_token',
 ])
 
 const MASK = '***'

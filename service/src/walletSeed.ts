@@ -1,6 +1,6 @@
 import type { Settings } from './config'
 import type { DB } from './db'
-import { moveBalance } from './ledger'
+import { balanceOf, moveBalance } from './ledger'
 import { demoMemberId } from './members'
 import {
   bankCardOf,
@@ -122,7 +122,10 @@ function seedWallet(db: DB): void {
 
   const first = ids.get(1)
   if (first === undefined) return
+  // an older data folder's member may have spent its balance meanwhile: history it cannot cover is left out
+  const covers = (memberId: number, cents: number) => balanceOf(db, memberId, LEDGER_BALANCE) >= cents
   for (const [hours, cents, name] of HISTORY) {
+    if (!covers(first, -cents)) continue
     moveBalance(db, { memberId: first, ledgerId: LEDGER_BALANCE, changeCents: cents, name, ref: orderNo(cents < 0 ? 'SP' : 'JL', at(hours)), at: at(hours) })
   }
   // one voucher activated already, so the voucher ledger is not bare
@@ -130,14 +133,14 @@ function seedWallet(db: DB): void {
   moveBalance(db, { memberId: first, ledgerId: LEDGER_VOUCHER, changeCents: 10_000, name: '代金券激活', remark: '券号 DJQ2025000000', at: at(12) })
 
   const card = bankCardOf(db, first)
-  if (card !== undefined) withdraw(db, { memberId: first, ledgerId: LEDGER_BALANCE, amountCents: 50_000, card, status: 1, at: at(80) })
+  if (card !== undefined && covers(first, 50_000)) withdraw(db, { memberId: first, ledgerId: LEDGER_BALANCE, amountCents: 50_000, card, status: 1, at: at(80) })
 
   const a = partyById(db, first)
   const bId = ids.get(2)
   const b = bId === undefined ? undefined : partyById(db, bId)
   if (a !== undefined && b !== undefined) {
-    transfer(db, { from: a, to: b, ledgerId: LEDGER_BALANCE, amountCents: 20_000, at: at(110) })
-    transfer(db, { from: b, to: a, ledgerId: LEDGER_BALANCE, amountCents: 8_800, at: at(160) })
+    if (covers(a.id, 20_000)) transfer(db, { from: a, to: b, ledgerId: LEDGER_BALANCE, amountCents: 20_000, at: at(110) })
+    if (covers(b.id, 8_800)) transfer(db, { from: b, to: a, ledgerId: LEDGER_BALANCE, amountCents: 8_800, at: at(160) })
   }
 }
 

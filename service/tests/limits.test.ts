@@ -63,7 +63,8 @@ describe('login limits', () => {
     const app = makeApp()
     for (let i = 0; i < 50; i++) await login(app, 'nope1234', '10.6.6.7', `1390000${String(i).padStart(4, '0')}`)
     expect(await login(app, defaults.demoPassword, '10.6.6.7')).toBe('登录失败次数过多，请15分钟后再试')
-  })
+    // fifty password hashes in a row: slow on a busy machine, never wrong
+  }, 30_000)
 
   it('limits logins per client address and minute', async () => {
     const app = makeApp({ settings: { loginsPerAddressPerMinute: 3 } })

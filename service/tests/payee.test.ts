@@ -106,6 +106,17 @@ describe('WeChat binding', () => {
     expect((await call(app, token, 'POST', '/api/user/submit_wx_info', form)).Message).toBe('微信授权已失效，请重新授权')
   })
 
+  it('never writes the authorisation or the password into its log', async () => {
+    const lines: string[] = []
+    const logged = makeApp({ logLine: (l) => lines.push(l) })
+    const token = await signIn(logged, ONE)
+    const g = (await call<{ access_token: string; openid: string }>(logged, token, 'POST', '/sandbox/wechat-login')).Data
+    await call(logged, token, 'POST', '/api/user/submit_wx_info', { real_name: '张演示', pwd: ONE.pay, access_token: g.access_token, open_id: g.openid })
+    expect(lines.some((l) => l.includes('submit_wx_info'))).toBe(true)
+    expect(lines.join('\n')).not.toContain(g.access_token)
+    expect(lines.join('\n')).not.toContain(`pwd=${ONE.pay}`)
+  })
+
   it.each<[string, (one: string, two: string) => Promise<Record<string, string>>]>([
     ['a grant given to another member', async (_one, two) => grant(two).then((g) => ({ access_token: g.access_token, open_id: g.openid }))],
     ['an openid the grant does not name', async (one) => grant(one).then((g) => ({ access_token: g.access_token, open_id: 'oSomeoneElse' }))],

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { transact } from '../src/db'
+import { moveBalance } from '../src/ledger'
 import { demoMemberId } from '../src/members'
 import { parseCents } from '../src/wallet'
 import { makeApp, tempDir } from './helpers'
@@ -230,5 +232,21 @@ describe('concurrent money movements', () => {
     const moved = y.db.prepare('SELECT COUNT(*) AS n FROM transfers WHERE ledger_id = 3 AND created_at > ?').get(Date.now() - 60_000) as { n: number }
     expect(moved.n).toBe(done)
     expect(ledgerMismatches(y)).toEqual([])
+  })
+})
+
+describe('an older data folder', () => {
+  it('gains the wallet data on its next start, leaving out history a spent balance cannot cover', async () => {
+    const dataDir = tempDir()
+    const old = makeApp({ dataDir })
+    transact(old.db, () => {
+      moveBalance(old.db, { memberId: 1, ledgerId: 1, changeCents: 100 - balance(old, 1, 1), name: '商城购物' })
+      old.db.prepare("DELETE FROM seed_steps WHERE name = 'wallet'").run()
+    })
+    await old.close()
+    const again = makeApp({ dataDir })
+    await again.ready()
+    expect(balance(again, 1, 1)).toBeGreaterThanOrEqual(0)
+    expect(ledgerMismatches(again)).toEqual([])
   })
 })

@@ -6,7 +6,24 @@ export type Answer<T = unknown> = { Code: number; Message: string; Data: T }
 export const ONE = { account: defaults.demoAccount, password: defaults.demoPassword, pay: defaults.demoPayPassword }
 export const TWO = { account: defaults.demo2Account, password: defaults.demo2Password, pay: defaults.demo2PayPassword }
 
-export async function signIn(app: FastifyInstance, who: { account: string; password: string }): Promise<string> {
+// one sign-in per server and member: each costs a password hash
+const tokens = new WeakMap<FastifyInstance, Map<string, Promise<string>>>()
+
+export function signIn(app: FastifyInstance, who: { account: string; password: string }): Promise<string> {
+  let byAccount = tokens.get(app)
+  if (byAccount === undefined) {
+    byAccount = new Map()
+    tokens.set(app, byAccount)
+  }
+  let token = byAccount.get(who.account)
+  if (token === undefined) {
+    token = freshSignIn(app, who)
+    byAccount.set(who.account, token)
+  }
+  return token
+}
+
+async function freshSignIn(app: FastifyInstance, who: { account: string; password: string }): Promise<string> {
   const res = await app.inject({ method: 'POST', url: `/api/auth/login?${new URLSearchParams({ mobile: who.account, pwd: who.password })}` })
   const body = res.json() as Answer<string>
   if (body.Code !== 10200) throw new Error(`login failed: ${res.body}`)
