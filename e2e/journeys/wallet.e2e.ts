@@ -258,4 +258,26 @@ export const journeys: Journey[] = [
       await page.getByText('没有更多数据了').waitFor()
     },
   },
+  {
+    name: 'the back arrow: the 特惠券 list lands on the mine tab, the voucher ledger opened with backstep 3 returns three pages',
+    async run(t) {
+      const token = await tokenOf(t, t.demo.account, t.demo.password)
+      await openAs(t, token, 'pages/user/user')
+      const backArrow = (path: string) => shown(t, path).locator('.uni-page-head-btn').first().click()
+      await go(t, 'push', '/pages/esop/index')
+      await go(t, 'push', '/pages/gupiaoedu/index')
+      await backArrow('pages/gupiaoedu/index')
+      await t.onPage('pages/user/user')
+
+      // as after a paid suborder: the payment pages lie between the list and where the member began
+      await go(t, 'push', '/pages/esop/index')
+      await go(t, 'push', '/pages/zichanhuzhuan/index')
+      await go(t, 'push', '/pages/huazhuan/index')
+      await go(t, 'push', '/pages/daijinquan/index?backstep=3')
+      await backArrow('pages/daijinquan/index')
+      await t.onPage('pages/esop/index')
+      await t.page.waitForTimeout(300)
+      expectEqual(await t.currentPath(), 'pages/esop/index', 'page after the back arrow')
+    },
+  },
 ]
