@@ -1,5 +1,5 @@
 // The device layer as tests see it: every service scripted, every use recorded.
-import type { Device, PayOrder, PayProvider, PayResult, Permission } from '@/app/device'
+import type { Device, PayOrder, PayProvider, PayResult, Permission, WechatAuth } from '@/app/device'
 
 export class FakeDevice implements Device {
   buildTarget: 'app' | 'h5' = 'h5'
@@ -10,6 +10,8 @@ export class FakeDevice implements Device {
   payResults: (true | Error | PayResult | { fail: unknown })[] = []
   installResult: true | Error = true
   permissionGranted = true
+  /** WeChat login outcomes, in turn; a record with errMsg is the platform's failure */
+  wechatResults: (WechatAuth | { errMsg: string } | Error)[] = []
   used: { name: string; args: unknown[] }[] = []
 
   reset(): void {
@@ -19,6 +21,7 @@ export class FakeDevice implements Device {
     this.payResults = []
     this.installResult = true
     this.permissionGranted = true
+    this.wechatResults = []
     this.used = []
   }
 
@@ -72,9 +75,11 @@ export class FakeDevice implements Device {
   restart(): void {
     this.use('restart')
   }
-  async wechatLogin(): Promise<string> {
+  async wechatLogin(): Promise<WechatAuth> {
     this.use('wechatLogin')
-    return 'wx-code'
+    const r = this.wechatResults.shift() ?? { access_token: 'wx-token', openid: 'wx-openid' }
+    if (r instanceof Error || 'errMsg' in r) throw r
+    return r
   }
   async requestPermission(permission: Permission): Promise<boolean> {
     this.use('requestPermission', permission)

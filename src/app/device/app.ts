@@ -1,4 +1,4 @@
-import type { Device, PayOrder, PayProvider, PayResult, Permission } from './types'
+import type { Device, PayOrder, PayProvider, PayResult, Permission, WechatAuth } from './types'
 import { chooseOneImage, platformName, setClipboardText } from './common'
 
 const androidPermission: Record<Permission, string> = {
@@ -14,6 +14,20 @@ function download(url: string): Promise<string> {
       fail: reject,
     })
   })
+}
+
+// the SDK's authResult is a record in the App (typed as text by the declarations)
+function wechatAuthOf(result: unknown): WechatAuth {
+  let auth: unknown = result
+  if (typeof auth === 'string') {
+    try {
+      auth = JSON.parse(auth)
+    } catch {
+      auth = {}
+    }
+  }
+  const a = (auth ?? {}) as Record<string, unknown>
+  return { access_token: String(a.access_token ?? ''), openid: String(a.openid ?? '') }
 }
 
 export const appDevice: Device = {
@@ -54,7 +68,7 @@ export const appDevice: Device = {
   },
   wechatLogin() {
     return new Promise((resolve, reject) => {
-      uni.login({ provider: 'weixin', success: (res) => resolve(res.code), fail: reject } as UniApp.LoginOptions)
+      uni.login({ provider: 'weixin', success: (res) => resolve(wechatAuthOf(res.authResult)), fail: reject } as UniApp.LoginOptions)
     })
   },
   requestPermission(permission) {

@@ -1,4 +1,4 @@
-import type { Device, PayOrder, PayProvider } from './types'
+import type { Device, PayOrder, PayProvider, WechatAuth } from './types'
 import { openCashier } from './cashier'
 import { chooseOneImage, platformName, setClipboardText } from './common'
 
@@ -94,7 +94,7 @@ export const h5Device: Device = {
   },
   async wechatLogin() {
     if (!sandbox) throw new Error('浏览器中无法使用微信登录，请在App中操作')
-    return sandboxCall<string>('/sandbox/wechat-login', {})
+    return sandboxCall<WechatAuth>('/sandbox/wechat-login', {})
   },
   async requestPermission() {
     return true

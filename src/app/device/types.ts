@@ -17,6 +17,12 @@ export interface PickedImage {
 
 export type Permission = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE'
 
+/** What WeChat's app login hands over for binding the account. */
+export interface WechatAuth {
+  access_token: string
+  openid: string
+}
+
 export interface Device {
   /** Which build is running; an H5 page on an Android phone is still 'h5'. */
   readonly buildTarget: BuildTarget
@@ -37,8 +43,8 @@ export interface Device {
   /** Downloads a package and hands it to the installer; resolves when installed. */
   installPackage(url: string): Promise<void>
   restart(): void
-  /** WeChat app login; resolves with the authorisation code. */
-  wechatLogin(): Promise<string>
+  /** WeChat app login; resolves with its access token and open id, rejects with the platform's error ({ errMsg }). */
+  wechatLogin(): Promise<WechatAuth>
   /** Resolves true when the permission is granted (always true where there is no permission step). */
   requestPermission(permission: Permission): Promise<boolean>
   /** Opens an address outside the application. */
