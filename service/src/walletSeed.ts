@@ -2,6 +2,7 @@ import type { Settings } from './config'
 import type { DB } from './db'
 import { balanceOf, moveBalance } from './ledger'
 import { demoMemberId } from './members'
+import { codePattern } from './svg'
 import {
   bankCardOf,
   LEDGER_BALANCE,
@@ -158,26 +159,10 @@ function text(x: number, y: number, size: number, t: string, color: string): str
 
 /** A code-like pattern with a caption (the demo has no real account to scan). */
 function codePicture(seed: number, color: string, caption: string): string {
-  const n = 21
-  const cell = 10
-  let state = seed * 7919 + 17
-  const random = () => {
-    state = (state * 1103515245 + 12345) % 2147483648
-    return state / 2147483648
-  }
-  const finder = (x: number, y: number) =>
-    `<rect x="${x * cell}" y="${y * cell}" width="70" height="70" fill="${color}"/>` +
-    `<rect x="${(x + 1) * cell}" y="${(y + 1) * cell}" width="50" height="50" fill="#fff"/>` +
-    `<rect x="${(x + 2) * cell}" y="${(y + 2) * cell}" width="30" height="30" fill="${color}"/>`
-  const inFinder = (x: number, y: number) => (x < 8 && y < 8) || (x > n - 9 && y < 8) || (x < 8 && y > n - 9)
-  let cells = ''
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) if (!inFinder(x, y) && random() < 0.45) cells += `<rect x="${x * cell}" y="${y * cell}" width="10" height="10"/>`
-  }
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="250" height="290" viewBox="-20 -20 250 290">' +
-    `<rect x="-20" y="-20" width="250" height="290" fill="#fff"/><g fill="${color}">${cells}</g>` +
-    `${finder(0, 0)}${finder(n - 7, 0)}${finder(0, n - 7)}${text(105, 245, 18, caption, '#333333')}</svg>\n`
+    `<rect x="-20" y="-20" width="250" height="290" fill="#fff"/>${codePattern(seed, color)}` +
+    `${text(105, 245, 18, caption, '#333333')}</svg>\n`
   )
 }
 

@@ -6,7 +6,7 @@ import { field, ok, readParams, Refusal } from '../envelope'
 import { formatCents } from '../ledger'
 import { params } from '../params'
 import { accountTaken, codePhoneFor, isMobileNumber, notifyPhoneOf, registrationPhoneOf, setNotifyPhone, setRegistrationPhone } from '../members'
-import { serveSvgPictures } from '../svg'
+import { codePattern, serveSvgPictures } from '../svg'
 import { pictureUrl } from '../urls'
 
 interface MemberRow {
@@ -40,31 +40,11 @@ export const CONTACTS: ReadonlyArray<{ file: string; name: string; color: string
   { file: 'kefu-2.svg', name: '售后客服（微信）', color: '#fa436a' },
 ]
 
-/** A code-like square pattern, the same for the same seed (the demo has no real account to scan). */
+/** A customer-service contact code (a pattern, the demo has no real account to scan). */
 function contactPicture(seed: number, color: string): string {
-  const n = 21
-  const cell = 10
-  let state = seed * 7919 + 17
-  const random = () => {
-    state = (state * 1103515245 + 12345) % 2147483648
-    return state / 2147483648
-  }
-  const finder = (x: number, y: number) =>
-    `<rect x="${x * cell}" y="${y * cell}" width="${7 * cell}" height="${7 * cell}" fill="${color}"/>` +
-    `<rect x="${(x + 1) * cell}" y="${(y + 1) * cell}" width="${5 * cell}" height="${5 * cell}" fill="#fff"/>` +
-    `<rect x="${(x + 2) * cell}" y="${(y + 2) * cell}" width="${3 * cell}" height="${3 * cell}" fill="${color}"/>`
-  const inFinder = (x: number, y: number) => (x < 8 && y < 8) || (x > n - 9 && y < 8) || (x < 8 && y > n - 9)
-  let cells = ''
-  for (let y = 0; y < n; y++) {
-    for (let x = 0; x < n; x++) {
-      if (!inFinder(x, y) && random() < 0.45) cells += `<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}"/>`
-    }
-  }
-  const size = n * cell
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size + 40}" height="${size + 40}" viewBox="-20 -20 ${size + 40} ${size + 40}">` +
-    `<rect x="-20" y="-20" width="${size + 40}" height="${size + 40}" fill="#fff"/>` +
-    `<g fill="${color}">${cells}</g>${finder(0, 0)}${finder(n - 7, 0)}${finder(0, n - 7)}</svg>\n`
+    '<svg xmlns="http://www.w3.org/2000/svg" width="250" height="250" viewBox="-20 -20 250 250">' +
+    `<rect x="-20" y="-20" width="250" height="250" fill="#fff"/>${codePattern(seed, color)}</svg>\n`
   )
 }
 
