@@ -34,6 +34,7 @@ import sandboxWechatRoutes from './routes/sandboxWechat'
 import voucherRoutes from './routes/voucher'
 import esopRoutes from './routes/esop'
 import giftpackRoutes from './routes/giftpack'
+import consignRoutes from './routes/consign'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -140,6 +141,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(voucherRoutes)
   app.register(esopRoutes)
   app.register(giftpackRoutes)
+  app.register(consignRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
