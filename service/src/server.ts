@@ -36,6 +36,7 @@ import esopRoutes from './routes/esop'
 import giftpackRoutes from './routes/giftpack'
 import consignRoutes from './routes/consign'
 import signingRoutes from './routes/signing'
+import profitRoutes from './routes/profit'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -144,6 +145,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(giftpackRoutes)
   app.register(consignRoutes)
   app.register(signingRoutes)
+  app.register(profitRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
