@@ -33,6 +33,10 @@ import payeeRoutes from './routes/payee'
 import sandboxWechatRoutes from './routes/sandboxWechat'
 import voucherRoutes from './routes/voucher'
 import esopRoutes from './routes/esop'
+import giftpackRoutes from './routes/giftpack'
+import consignRoutes from './routes/consign'
+import signingRoutes from './routes/signing'
+import profitRoutes from './routes/profit'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -138,6 +142,10 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(sandboxWechatRoutes)
   app.register(voucherRoutes)
   app.register(esopRoutes)
+  app.register(giftpackRoutes)
+  app.register(consignRoutes)
+  app.register(signingRoutes)
+  app.register(profitRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
