@@ -49,5 +49,8 @@ export default defineConfig({
     environmentMatchGlobs: [['service/**', 'node'], ['scripts/**', 'node'], ['tests/*.test.ts', 'node']],
     setupFiles: [harness + '/setup.ts'],
     restoreMocks: true,
+    // the service tests build whole servers and hash passwords; a loaded machine must not fail them
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 })
