@@ -7,6 +7,7 @@ import { seedPayments } from './routes/paySeed'
 import { seedGift } from './routes/giftSeed'
 import { accountTaken, createMember } from './members'
 import { WALLET_SEED_STEPS } from './walletSeed'
+import { seedResale } from './routes/groupbuySeed'
 
 /*
  * Deterministic demo data: every fresh data folder gets the same rows (only the password salts differ).
@@ -249,6 +250,8 @@ export const SEED_STEPS: ReadonlyArray<SeedStep> = [
   ...WALLET_SEED_STEPS,
   // gift packs (the seeded gift-pack split reserves pack 1), the consignment package, product gift packs
   { name: 'gift', run: (db) => seedGift(db, DEMO_MEMBER_ID) },
+  // group buys, sales lots and the two demo members' matched sales
+  { name: 'resale', run: (db) => seedResale(db) },
 ]
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */

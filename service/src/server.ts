@@ -37,6 +37,7 @@ import giftpackRoutes from './routes/giftpack'
 import consignRoutes from './routes/consign'
 import signingRoutes from './routes/signing'
 import profitRoutes from './routes/profit'
+import groupbuyRoutes from './routes/groupbuy'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -146,6 +147,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(consignRoutes)
   app.register(signingRoutes)
   app.register(profitRoutes)
+  app.register(groupbuyRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
