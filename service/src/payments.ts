@@ -7,11 +7,12 @@ import { balanceOf, moveBalance } from './ledger'
 import { beijingTime } from './routes/orders'
 import { quoteCart, quoteProduct, type Quote } from './routes/cart'
 import { rowId, optionalRowId } from './routes/checkoutParams'
+import { payableServiceFee, settleServiceFee } from './resale'
 import { ownSuborder, setSuborderStatus, splitFinished } from './splits'
 
 /*
  * What a payment pays and how it settles. Every payment is a row of `payments`; a target (a shop
- * order or a suborder) is paid, or waits for review, through one row at most (a unique index holds
+ * order, a suborder or the service fee of a sales lot) is paid, or waits for review, through one row at most (a unique index holds
  * that even if a check here were missed). Direct payments move the member's ledger and settle the
  * target in one transaction; online and manual payments settle later, once.
  */
@@ -22,6 +23,7 @@ export const VOUCHER = 7
 
 export type Channel = 'balance' | 'voucher' | 'product_coupon' | 'alipay' | 'wechat' | 'manual'
 export type PaymentStatus = 'pending' | 'paid' | 'failed' | 'review' | 'refused'
+export type TargetKind = 'shop' | 'suborder' | 'service'
 
 const LEDGER_CHANNEL: Record<number, Channel> = { [BALANCE]: 'balance', [PRODUCT_COUPON]: 'product_coupon', [VOUCHER]: 'voucher' }
 const LEDGER_NAME: Record<number, string> = { [BALANCE]: '余额', [PRODUCT_COUPON]: '产品券', [VOUCHER]: '代金券' }
@@ -35,7 +37,7 @@ export interface PaymentRow {
   id: number
   pay_no: string
   member_id: number
-  target: 'shop' | 'suborder'
+  target: TargetKind
   target_id: number
   channel: Channel
   amount_cents: number
@@ -47,7 +49,7 @@ export interface PaymentRow {
 }
 
 export interface Target {
-  target: 'shop' | 'suborder'
+  target: TargetKind
   id: number
   amountCents: number
   title: string
@@ -67,10 +69,14 @@ function newOrderNo(at: number): string {
 
 /* ---- what the payment record names ---- */
 
-export type RecordKind = 'product' | 'cart' | 'suborder'
+export type RecordKind = 'product' | 'cart' | 'suborder' | 'service'
 
-/** What a payment record pays for: a suborder (kinds "fuyang" and "chengshidaili", `type` 1), a cart or one product. */
+/**
+ * What a payment record pays for: the service fee of a sales lot (the lot's record names its
+ * `service_id`), a suborder (kinds "fuyang" and "chengshidaili", `type` 1), a cart or one product.
+ */
 export function recordKind(p: Params): RecordKind {
+  if (field(p, 'service_id').trim() !== '') return 'service'
   const page = field(p, 'page').trim()
   if (page === 'fuyang' || page === 'chengshidaili' || field(p, 'type').trim() === '1') return 'suborder'
   return page === 'cart' ? 'cart' : 'product'
@@ -183,6 +189,7 @@ export function targetOfRecord(db: DB, memberId: number, p: Params, allowed: rea
   const kind = recordKind(p)
   if (!allowed.includes(kind)) throw new Refusal('支付方式不支持')
   if (kind === 'suborder') return payableSuborder(db, memberId, rowId(p, 'id', '订单不存在'))
+  if (kind === 'service') return payableServiceFee(db, memberId, rowId(p, 'service_id', '订单不存在'))
   return createShopOrder(db, memberId, p, kind)
 }
 
@@ -220,7 +227,11 @@ export function insertPayment(db: DB, n: NewPayment): { id: number; payNo: strin
 }
 
 /** Marks the target paid once: the order's goods leave the stock and its cart rows go. */
-export function settleTarget(db: DB, target: 'shop' | 'suborder', id: number, at = Date.now()): void {
+export function settleTarget(db: DB, target: TargetKind, id: number, at = Date.now()): void {
+  if (target === 'service') {
+    settleServiceFee(db, id, at)
+    return
+  }
   if (target === 'suborder') {
     setSuborderStatus(db, id, ['waiting', 'review'], 'completed', at)
     return
@@ -284,6 +295,8 @@ function ledgersFor(p: Params, allowed: readonly number[]): number[] {
   return [ledger]
 }
 
+const MOVEMENT_NAME: Record<TargetKind, string> = { shop: '商城购物', suborder: '分单支付', service: '服务费' }
+
 export interface DirectPayment {
   payNo: string
   target: Target
@@ -304,7 +317,7 @@ export function payDirect(
     const ledger = ledgers.find((l) => balanceOf(db, memberId, l) >= t.amountCents)
     if (ledger === undefined) throw new Refusal(ledgers.length === 1 ? `${LEDGER_NAME[ledgers[0]]}不足` : '余额不足')
     const { payNo } = insertPayment(db, { memberId, target: t, channel: LEDGER_CHANNEL[ledger], status: 'paid' })
-    moveBalance(db, { memberId, ledgerId: ledger, changeCents: -t.amountCents, name: t.target === 'shop' ? '商城购物' : '分单支付', remark: t.title, ref: payNo })
+    moveBalance(db, { memberId, ledgerId: ledger, changeCents: -t.amountCents, name: MOVEMENT_NAME[t.target], remark: t.title, ref: payNo })
     settleTarget(db, t.target, t.id)
     return { payNo, target: t, redirect: redirectAfter(db, { target: t.target, target_id: t.id }) }
   })

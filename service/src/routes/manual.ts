@@ -55,6 +55,10 @@ export function ownProof(db: DB, memberId: number, url: string): string {
 }
 
 function targetTitle(db: DB, y: PaymentRow): string {
+  if (y.target === 'service') {
+    const lot = db.prepare('SELECT name FROM resale_lots WHERE id = ?').get(y.target_id) as { name: string } | undefined
+    return `服务费 ${lot?.name ?? ''}`
+  }
   if (y.target === 'suborder') {
     const s = db.prepare('SELECT name FROM split_suborders WHERE id = ?').get(y.target_id) as { name: string } | undefined
     return s?.name ?? '分单支付'
@@ -113,6 +117,7 @@ const manualRoutes: FastifyPluginCallback = (app, _opts, done) => {
   app.post('/api/order/goods_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['product']))
   app.post('/api/order/carts_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['cart']))
   app.post('/api/order/stock_suborder_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['suborder']))
+  app.post('/api/order/service_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['service']))
 
   app.get('/api/wealth/get_refused', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
     const y = ownRefused(db, currentMember(req).id, rowId(readParams(req), 'id', '订单不存在'))
@@ -136,6 +141,9 @@ const manualRoutes: FastifyPluginCallback = (app, _opts, done) => {
       if (y.target === 'shop') {
         const o = db.prepare('SELECT status FROM shop_orders WHERE id = ?').get(y.target_id) as { status: string } | undefined
         if (o?.status !== 'unpaid') throw new Refusal(ALREADY_PAID)
+      } else if (y.target === 'service') {
+        const lot = db.prepare('SELECT service_paid_at FROM resale_lots WHERE id = ?').get(y.target_id) as { service_paid_at: number | null } | undefined
+        if (lot === undefined || lot.service_paid_at !== null) throw new Refusal(ALREADY_PAID)
       } else {
         setSuborderStatus(db, y.target_id, ['waiting'], 'review')
       }

@@ -15,6 +15,7 @@ import {
   payableSuborder,
   payDirect,
   payPasswordCheck,
+  recordKind,
   redirectAfter,
   refuseIfClaimed,
   targetOfRecord,
@@ -22,6 +23,7 @@ import {
   type RecordKind,
   type Target,
 } from '../payments'
+import { isServiceNo, payableServiceFee, payableServiceFeeByNo, serviceFeeState, serviceNoOf } from '../resale'
 import { rowId } from './checkoutParams'
 
 /** Every field a payment record may carry that the service reads; the rest of a record is dropped. */
@@ -40,6 +42,8 @@ export const RECORD: ParamSpec = {
   enter: 'text',
   pwd: 'text',
   pay_type: 'text',
+  // a sales lot's record: its service fee is what is paid
+  service_id: ['integer', '订单不存在'],
 }
 
 /** An amount as the pages send it: "566.00", 88.5, or the split list's "￥88.50". */
@@ -116,6 +120,13 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
     ])
   })
 
+  // the service fee of a sales lot (`id` is the lot's `service_id`)
+  app.get('/api/order/get_service_payment_info', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
+    const me = currentMember(req).id
+    const t = payableServiceFee(db, me, rowId(readParams(req), 'id', '订单不存在'))
+    return ok([funds(db, me, BALANCE, '余额支付', '余额', t.amountCents), funds(db, me, VOUCHER, '代金券支付', '代金券', t.amountCents), ALIPAY, WECHAT, MANUAL])
+  })
+
   /* ---- direct payments ---- */
 
   const direct = (path: string, allowed: readonly RecordKind[], ledgers: readonly number[], message: string) =>
@@ -130,11 +141,13 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
   // balance (99) and product coupons (5) of shop orders, and product coupons of a suborder
   direct('/api/order/goods_pay_by_productcoupon', ['product', 'suborder'], [BALANCE, PRODUCT_COUPON], '购买成功')
   direct('/api/order/carts_pay_by_productcoupon', ['cart'], [BALANCE, PRODUCT_COUPON], '购买成功')
-  direct('/api/home/goods_pay_by_discount', ['product'], [VOUCHER], '支付成功')
+  // vouchers (3) also pay a sales lot's service fee: its record goes to the product step
+  direct('/api/home/goods_pay_by_discount', ['product', 'service'], [VOUCHER], '支付成功')
   direct('/api/cart/carts_pay_by_discount', ['cart'], [VOUCHER], '支付成功')
   // balance (99) and vouchers (3) of a suborder
   direct('/api/order/fuyang_suborder_pay_by_vouchers', ['suborder'], [BALANCE, VOUCHER], '支付成功')
   direct('/api/order/agent_suborder_pay_by_vouchers', ['suborder'], [VOUCHER], '支付成功')
+  direct('/api/order/service_pay_by_balance', ['service'], [BALANCE], '支付成功')
 
   /* ---- online payments: a pending payment and its signed order ---- */
 
@@ -156,6 +169,7 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
   app.post('/api/order/goods_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, ['product']))
   app.post('/api/order/carts_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, ['cart']))
   app.get('/api/order/stock_suborder_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, ['suborder']))
+  app.post('/api/order/service_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, ['service']))
 
   const wechat = (memberId: number, make: () => Target) => {
     const y = pending(memberId, 'wechat', make)
@@ -167,15 +181,21 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
     app.post(path, { schema: params(RECORD), preHandler: requireMember }, async (req) => {
       const me = currentMember(req).id
       const p = readParams(req)
+      // a sales lot's record orders nothing: its fee already has an order number to sign
+      if (kind === 'product' && recordKind(p) === 'service') return ok({ order_id: serviceNoOf(db, me, rowId(p, 'service_id', '订单不存在')) }, '下单成功')
       const t = transact(db, () => createShopOrder(db, me, p, kind))
       return ok({ order_id: t.id }, '下单成功')
     })
   submit('/api/home/order_submit', 'product')
   submit('/api/cart/submit', 'cart')
 
-  app.get('/api/order/get_sign_info', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
+  // `id`: a shop order's id, or a service fee's order number
+  app.get('/api/order/get_sign_info', { schema: params({ id: 'text' }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
-    const id = rowId(readParams(req), 'id', '订单不存在')
+    const p = readParams(req)
+    const no = field(p, 'id').trim()
+    if (isServiceNo(no)) return wechat(me, () => payableServiceFeeByNo(db, me, no))
+    const id = rowId(p, 'id', '订单不存在')
     return wechat(me, () => payableShopOrder(db, me, id))
   })
 
@@ -208,8 +228,14 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
 
   app.get('/api/pay/get_order_state', { schema: params({ order_no: 'text' }), preHandler: requireMember }, async (req) => {
     const no = field(readParams(req), 'order_no', { required: '订单不存在', maxLength: [40, '订单不存在'] }).trim()
-    const y = db.prepare('SELECT * FROM payments WHERE member_id = ? AND pay_no = ?').get(currentMember(req).id, no) as PaymentRow | undefined
-    if (y === undefined) throw new Refusal('订单不存在')
+    const me = currentMember(req).id
+    const y = db.prepare('SELECT * FROM payments WHERE member_id = ? AND pay_no = ?').get(me, no) as PaymentRow | undefined
+    if (y === undefined) {
+      // a lot's service-fee number: the state of the fee, whichever payment settles it
+      const fee = serviceFeeState(db, me, no)
+      if (fee === undefined) throw new Refusal('订单不存在')
+      return ok(fee)
+    }
     return stateReply(y)
   })
 
