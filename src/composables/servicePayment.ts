@@ -36,11 +36,11 @@ interface FeeState {
 
 /**
  * After the WeChat Pay sheet: the sheet's report carries no order number, so the fee's state is
- * asked by the lot's fee id; only a paid answer says "支付成功". Either way the member goes back to
- * the hub, which shows the lot as the service sees it.
+ * asked by the fee's own order number, which the lot carries; only a paid answer says "支付成功".
+ * Either way the member goes back to the hub, which shows the lot as the service sees it.
  */
 async function afterWechat(ctx: PayContext) {
-  const res = await ctx.postWith<FeeState>('/api/pay/get_order_state', { order_no: ctx.record.service_id })
+  const res = await ctx.get<FeeState>('/api/pay/get_order_state', { order_no: ctx.record.order_no })
   if (!res) return
   if (ok(res) && Number(res.Data?.payment_result) === 1) toast('支付成功', 2000)
   back(1)

@@ -5,7 +5,7 @@ import Page from './xiaoshoupay.vue'
 
 type Rec = Record<string, unknown>
 const LIST = '/api/order/get_service_payment_info'
-const lot: Rec = { id: 9, name: '第一批销售', amount: '¥3000.00', sign: 'on_sale', service_paid: false, service_id: 'F9', service_amount: '¥30.00', type: 2, page: 'shangpin' }
+const lot: Rec = { id: 9, name: '第一批销售', amount: '¥3000.00', sign: 'on_sale', service_paid: false, service_id: 9, service_amount: '30.00', order_no: 'FW2025000001', type: 2, page: 'shangpin' }
 const NAMES = ['余额支付', '支付宝支付', '代金券支付', '在线支付', '产品券支付', '人工通道', '微信支付']
 const channels = (enabled = NAMES) => NAMES.map((name) => ({ name, subtitle: '', enable: enabled.includes(name) }))
 const SIGN = { appid: 'wx1', noncestr: 'n0', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'pre1', timestamp: '1700000000', sign: 'S1' }
@@ -31,8 +31,8 @@ async function pay(page: MountedPage, pwd?: string) {
 describe('service-fee payment page', () => {
   it('asks for the channels by the lot\'s fee id and shows the fee', async () => {
     const page = await open()
-    expect(service.last(LIST)).toMatchObject({ method: 'GET', query: { id: 'F9' } })
-    expect(page.wrapper.find('.price__value').text()).toBe('¥30.00')
+    expect(service.last(LIST)).toMatchObject({ method: 'GET', query: { id: '9' } })
+    expect(page.wrapper.find('.price__value').text()).toBe('30.00')
     // "在线支付" has no code here: the first enabled mapped channel is chosen
     expect(page.wrapper.find('.channel--on .channel__name').text()).toBe('余额支付')
   })
@@ -68,17 +68,32 @@ describe('service-fee payment page', () => {
     expect(service.calls('/api/order/get_order_state')).toEqual([])
   })
 
-  it('WeChat Pay of a type 1 lot: the stock sign, the sheet, then the fee state and back', async () => {
+  it.each([
+    [1, [{ title: '支付成功', icon: 'none', duration: 2000 }]],
+    [0, []],
+  ])('WeChat Pay of a type 1 lot: the stock sign, the sheet, the fee state (%s) and back; only a paid fee says so', async (result, toasts) => {
     const record = { ...lot, type: 1 }
     service.on('/api/order/get_stock_pay_sign', ok(SIGN))
-    service.on('/api/pay/get_order_state', ok({ payment_result: 1 }))
+    service.on('/api/pay/get_order_state', ok({ payment_result: result }))
     const page = await open(record)
     await choose(page, '微信支付')
     await pay(page)
     expect(service.last('/api/order/get_stock_pay_sign')!.query).toEqual({ id: '9', amount: '¥3000.00' })
     expect(fakeDevice.uses('pay')[0][0]).toBe('wxpay')
-    expect(service.last('/api/pay/get_order_state')).toMatchObject({ method: 'POST', query: { order_no: 'F9' } })
-    expect(fakeUni.lastToast()).toEqual({ title: '支付成功', icon: 'none', duration: 2000 })
+    expect(service.last('/api/pay/get_order_state')).toMatchObject({ method: 'GET', query: { order_no: 'FW2025000001' } })
+    expect(fakeUni.toasts).toEqual(toasts)
+    expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
+  })
+
+  it('WeChat Pay of a type 2 lot: the order step names the fee, whose number is signed', async () => {
+    service.on('/api/home/order_submit', ok({ order_id: 'FW2025000001' }))
+    service.on('/api/order/get_sign_info', ok(SIGN))
+    service.on('/api/pay/get_order_state', ok({ payment_result: 1 }))
+    const page = await open()
+    await choose(page, '微信支付')
+    await pay(page)
+    expect(service.last('/api/home/order_submit')!.query).toEqual(asQuery(lot))
+    expect(service.last('/api/order/get_sign_info')!.query).toEqual({ id: 'FW2025000001' })
     expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
   })
 
