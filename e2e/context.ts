@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { defaults } from '../service/src/config'
 
 /** The runner binds the demo service's review routes with this key; members never hold it. */
 export const reviewKey = randomBytes(16).toString('hex')
@@ -33,8 +34,8 @@ export interface JourneyContext {
   currentPath(): Promise<string>
   /** key-value storage as the app sees it */
   storage(key: string): Promise<unknown>
-  /** signs the demo member in through the service and stores the token, without the login page */
-  signIn(): Promise<string>
+  /** signs the demo member (or the second one, `2`) in through the service and stores the token, without the login page */
+  signIn(member?: 1 | 2): Promise<string>
   /** taps the tab bar entry with this text */
   tab(text: '首页' | '分类' | '购物车' | '我的'): Promise<void>
   /** the last toast's text, waiting for one to show */
@@ -97,8 +98,9 @@ export async function newJourneyContext(browser: Browser, origin: string, demo: 
     },
     currentPath,
     storage: (key) => page.evaluate((k) => (globalThis as unknown as E2eHooks).__e2e.storage(k), key),
-    async signIn() {
-      const res = await page.request.post(`${origin}/api/auth/login?mobile=${encodeURIComponent(demo.account)}&pwd=${encodeURIComponent(demo.password)}`)
+    async signIn(member = 1) {
+      const who = member === 2 ? { account: defaults.demo2Account, password: defaults.demo2Password } : demo
+      const res = await page.request.post(`${origin}/api/auth/login?mobile=${encodeURIComponent(who.account)}&pwd=${encodeURIComponent(who.password)}`)
       const body = (await res.json()) as { Code: number; Data: string }
       if (body.Code !== 10200) fail('demo sign-in refused')
       await page.evaluate((token) => (globalThis as unknown as E2eHooks).__e2e.setStorage('auth_token', token), body.Data)

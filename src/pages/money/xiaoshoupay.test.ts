@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest'
+import { useAppStore } from '@/app/store'
+import { fakeDevice, fakeUni, mountPage, ok, queryOf, service, type MountedPage } from '../../../tests/harness'
+import Page from './xiaoshoupay.vue'
+
+type Rec = Record<string, unknown>
+const LIST = '/api/order/get_service_payment_info'
+const lot: Rec = { id: 9, name: '第一批销售', amount: '¥3000.00', sign: 'on_sale', service_paid: false, service_id: 9, service_amount: '30.00', order_no: 'FW2025000001', type: 2, page: 'shangpin' }
+const NAMES = ['余额支付', '支付宝支付', '代金券支付', '在线支付', '产品券支付', '人工通道', '微信支付']
+const channels = (enabled = NAMES) => NAMES.map((name) => ({ name, subtitle: '', enable: enabled.includes(name) }))
+const SIGN = { appid: 'wx1', noncestr: 'n0', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'pre1', timestamp: '1700000000', sign: 'S1' }
+const asQuery = (r: Rec) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]))
+
+async function open(record: Rec = lot, enabled = NAMES) {
+  service.on(LIST, ok(channels(enabled)))
+  return mountPage(Page, { query: { data: JSON.stringify(record) }, route: 'pages/money/xiaoshoupay' })
+}
+async function choose(page: MountedPage, name: string) {
+  await page.wrapper.findAll('.channel').find((c) => c.find('.channel__name').text() === name)!.trigger('click')
+  await page.flush()
+}
+async function pay(page: MountedPage, pwd?: string) {
+  await page.wrapper.find('.pay__submit').trigger('click')
+  await page.flush()
+  if (pwd) {
+    for (const key of pwd) await page.wrapper.find(`.paypass__key[data-key="${key}"]`).trigger('click')
+    await page.flush()
+  }
+}
+
+describe('service-fee payment page', () => {
+  it('asks for the channels by the lot\'s fee id and shows the fee', async () => {
+    const page = await open()
+    expect(service.last(LIST)).toMatchObject({ method: 'GET', query: { id: '9' } })
+    expect(page.wrapper.find('.price__value').text()).toBe('30.00')
+    // "在线支付" has no code here: the first enabled mapped channel is chosen
+    expect(page.wrapper.find('.channel--on .channel__name').text()).toBe('余额支付')
+  })
+
+  it('balance with the password: the record with pwd to the service-fee endpoint, then back to the hub', async () => {
+    service.on('/api/order/service_pay_by_balance', ok(null, '支付成功'))
+    const page = await open()
+    await pay(page, '123456')
+    expect(service.last('/api/order/service_pay_by_balance')).toMatchObject({ method: 'POST', body: undefined, query: asQuery({ ...lot, pwd: '123456' }) })
+    expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
+  })
+
+  it('only the manual channel: opens the service manual page with the lot', async () => {
+    const page = await open(lot, ['人工通道'])
+    await pay(page)
+    const url = fakeUni.lastNav()!.url!
+    expect(url.split('?')[0]).toBe('/pages/rengongshenhetongdao/xioashourengongshenhe')
+    expect(JSON.parse(queryOf(url).data)).toEqual(lot)
+  })
+
+  it('Alipay: the fee request for any record; success goes back at once, a cancelled sheet says nothing', async () => {
+    service.on('/api/order/service_pay_by_alipay', ok('a=1&amp;b=&quot;x&quot;'))
+    const page = await open({ ...lot, page: 'cart' })
+    await choose(page, '支付宝支付')
+    fakeDevice.payResults = [{ fail: { errMsg: 'cancel' } }, true]
+    await pay(page)
+    expect(fakeDevice.uses('pay')[0]).toEqual(['alipay', 'a=1&b="x"'])
+    expect(fakeUni.toasts).toEqual([])
+    expect(fakeUni.nav).toEqual([])
+    await pay(page)
+    expect(service.calls('/api/order/service_pay_by_alipay')).toHaveLength(2)
+    expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
+    expect(service.calls('/api/order/get_order_state')).toEqual([])
+  })
+
+  it.each([
+    [1, [{ title: '支付成功', icon: 'none', duration: 2000 }]],
+    [0, []],
+  ])('WeChat Pay of a type 1 lot: the stock sign, the sheet, the fee state (%s) and back; only a paid fee says so', async (result, toasts) => {
+    const record = { ...lot, type: 1 }
+    service.on('/api/order/get_stock_pay_sign', ok(SIGN))
+    service.on('/api/pay/get_order_state', ok({ payment_result: result }))
+    const page = await open(record)
+    await choose(page, '微信支付')
+    await pay(page)
+    expect(service.last('/api/order/get_stock_pay_sign')!.query).toEqual({ id: '9', amount: '¥3000.00' })
+    expect(fakeDevice.uses('pay')[0][0]).toBe('wxpay')
+    expect(service.last('/api/pay/get_order_state')).toMatchObject({ method: 'GET', query: { order_no: 'FW2025000001' } })
+    expect(fakeUni.toasts).toEqual(toasts)
+    expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
+  })
+
+  it('WeChat Pay of a type 2 lot: the order step names the fee, whose number is signed', async () => {
+    service.on('/api/home/order_submit', ok({ order_id: 'FW2025000001' }))
+    service.on('/api/order/get_sign_info', ok(SIGN))
+    service.on('/api/pay/get_order_state', ok({ payment_result: 1 }))
+    const page = await open()
+    await choose(page, '微信支付')
+    await pay(page)
+    expect(service.last('/api/home/order_submit')!.query).toEqual(asQuery(lot))
+    expect(service.last('/api/order/get_sign_info')!.query).toEqual({ id: 'FW2025000001' })
+    expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
+  })
+
+  it.each([
+    [{ type: 1, page: 'fuyang' }, '/api/order/fuyang_suborder_pay_by_vouchers', { type: 'navigateBack', delta: 1 }],
+    [{ type: 2, page: 'cart' }, '/api/cart/carts_pay_by_discount', { type: 'navigateBack', delta: 1 }],
+    [{ type: 2, page: 'shangpin' }, '/api/home/goods_pay_by_discount', { type: 'navigateBack', delta: 1 }],
+    [{ type: 1, page: 'shangpin' }, '/api/order/fuyang_pay_by_vouchers', { type: 'navigateTo', url: '/pages/gupiaotuijian/index' }],
+  ])('voucher on %o: %s, "支付成功", then %o', async (fields, path, nav) => {
+    service.on(path, ok(null))
+    const page = await open({ ...lot, ...fields })
+    await choose(page, '代金券支付')
+    await pay(page, '123456')
+    expect(service.last(path)!.query.pwd).toBe('123456')
+    expect(fakeUni.lastToast()).toEqual({ title: '支付成功', icon: 'none', duration: 2000 })
+    expect(fakeUni.lastNav()).toEqual(nav)
+    expect(useAppStore().gutiaotuijian).toBe(path.endsWith('fuyang_pay_by_vouchers') ? 2 : 1)
+  })
+
+  it('no enabled channel: "支付方式不支持" and nothing sent', async () => {
+    const page = await open(lot, [])
+    await pay(page)
+    expect(fakeUni.lastToast()).toEqual({ title: '支付方式不支持', icon: 'none', duration: 2000 })
+    expect(service.requests.map((r) => r.path)).toEqual([LIST])
+  })
+})
