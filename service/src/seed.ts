@@ -4,6 +4,7 @@ import { hashPasswordSync } from './auth'
 import { moveBalance } from './ledger'
 import { seedCheckout } from './routes/checkoutSeed'
 import { seedPayments } from './routes/paySeed'
+import { seedCityAgents } from './routes/cityAgentSeed'
 import { accountTaken, createMember } from './members'
 import { WALLET_SEED_STEPS } from './walletSeed'
 
@@ -115,6 +116,7 @@ export const DEMO_MEMBER_ID = 1
  */
 export const EXTRA_DEMO_MEMBERS: ReadonlyArray<{ n: number; nickName: string; inviteCode: string; balances: ReadonlyArray<[number, number]> }> = [
   { n: 2, nickName: '演示会员二', inviteCode: 'ZF6666', balances: [[1, 500_000], [3, 20_000], [7, 100_000]] },
+  { n: 3, nickName: '演示企业会员', inviteCode: 'ZF7777', balances: [[1, 200_000], [7, 300_000]] },
 ]
 
 function extraDemoMemberStep(m: (typeof EXTRA_DEMO_MEMBERS)[number]): SeedStep {
@@ -246,6 +248,8 @@ export const SEED_STEPS: ReadonlyArray<SeedStep> = [
   { name: 'payments', run: (db) => seedPayments(db, DEMO_MEMBER_ID, SEED_TIME) },
   ...EXTRA_DEMO_MEMBERS.map(extraDemoMemberStep),
   ...WALLET_SEED_STEPS,
+  // the applicant, the payee who collects and the company agent
+  { name: 'city-agents', run: (db) => seedCityAgents(db, SEED_TIME) },
 ]
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */

@@ -33,6 +33,7 @@ import payeeRoutes from './routes/payee'
 import sandboxWechatRoutes from './routes/sandboxWechat'
 import voucherRoutes from './routes/voucher'
 import esopRoutes from './routes/esop'
+import cityAgentRoutes from './routes/cityAgent'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -138,6 +139,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(sandboxWechatRoutes)
   app.register(voucherRoutes)
   app.register(esopRoutes)
+  app.register(cityAgentRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]
