@@ -33,8 +33,8 @@ export interface JourneyContext {
   currentPath(): Promise<string>
   /** key-value storage as the app sees it */
   storage(key: string): Promise<unknown>
-  /** signs the demo member in through the service and stores the token, without the login page */
-  signIn(): Promise<string>
+  /** signs the demo member (or another member, by account and password) in through the service and stores the token, without the login page */
+  signIn(as?: { account: string; password: string }): Promise<string>
   /** taps the tab bar entry with this text */
   tab(text: '首页' | '分类' | '购物车' | '我的'): Promise<void>
   /** the last toast's text, waiting for one to show */
@@ -97,10 +97,10 @@ export async function newJourneyContext(browser: Browser, origin: string, demo: 
     },
     currentPath,
     storage: (key) => page.evaluate((k) => (globalThis as unknown as E2eHooks).__e2e.storage(k), key),
-    async signIn() {
-      const res = await page.request.post(`${origin}/api/auth/login?mobile=${encodeURIComponent(demo.account)}&pwd=${encodeURIComponent(demo.password)}`)
+    async signIn(as = demo) {
+      const res = await page.request.post(`${origin}/api/auth/login?mobile=${encodeURIComponent(as.account)}&pwd=${encodeURIComponent(as.password)}`)
       const body = (await res.json()) as { Code: number; Data: string }
-      if (body.Code !== 10200) fail('demo sign-in refused')
+      if (body.Code !== 10200) fail(`sign-in of ${as.account} refused`)
       await page.evaluate((token) => (globalThis as unknown as E2eHooks).__e2e.setStorage('auth_token', token), body.Data)
       return body.Data
     },

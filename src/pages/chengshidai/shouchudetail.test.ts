@@ -40,6 +40,7 @@ describe('review detail', () => {
     ['确认通过', CONFIRM, '确认通过？', '确认成功', [{ type: 'navigateBack', delta: 1 }]],
     ['我要申诉', APPEAL, '确认申诉？', '申诉已提交', []],
   ])('"%s" asks first, then sends the id; its success toasts the message', async (button, path, question, message, nav) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const page = await open()
     service.on(path, ok(null, message))
     const tapIt = async () => {
@@ -53,7 +54,22 @@ describe('review detail', () => {
     await tapIt()
     expect(service.last(path)).toMatchObject({ method: 'POST', query: { id: '12' }, body: undefined })
     expect(fakeUni.lastToast()).toEqual({ title: message, icon: 'none', duration: 4000 })
+    // nothing more is sent while the toast shows
+    await tapIt()
+    expect(service.calls(path)).toHaveLength(path === CONFIRM ? 1 : 2)
+    await vi.advanceTimersByTimeAsync(2000)
     expect(fakeUni.nav).toEqual(nav)
+  })
+
+  it('a member who leaves before the step back after a confirmation is not sent back again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const page = await open()
+    service.on(CONFIRM, ok(null, '确认成功'))
+    await page.wrapper.findAll('.buttons__item')[1].trigger('click')
+    await page.flush()
+    await page.unload()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(fakeUni.nav).toEqual([])
   })
 
   it('a refused confirmation stays on the page with the service\'s message', async () => {
