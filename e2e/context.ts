@@ -34,8 +34,8 @@ export interface JourneyContext {
   currentPath(): Promise<string>
   /** key-value storage as the app sees it */
   storage(key: string): Promise<unknown>
-  /** signs the demo member (or the second one, `2`) in through the service and stores the token, without the login page */
-  signIn(member?: 1 | 2): Promise<string>
+  /** signs a demo member in through the service and stores the token, without the login page: the first (default), the second (`2`), or any by account and password */
+  signIn(as?: 1 | 2 | { account: string; password: string }): Promise<string>
   /** taps the tab bar entry with this text */
   tab(text: '首页' | '分类' | '购物车' | '我的'): Promise<void>
   /** the last toast's text, waiting for one to show */
@@ -98,11 +98,11 @@ export async function newJourneyContext(browser: Browser, origin: string, demo: 
     },
     currentPath,
     storage: (key) => page.evaluate((k) => (globalThis as unknown as E2eHooks).__e2e.storage(k), key),
-    async signIn(member = 1) {
-      const who = member === 2 ? { account: defaults.demo2Account, password: defaults.demo2Password } : demo
+    async signIn(as: 1 | 2 | { account: string; password: string } = 1) {
+      const who = as === 1 ? demo : as === 2 ? { account: defaults.demo2Account, password: defaults.demo2Password } : as
       const res = await page.request.post(`${origin}/api/auth/login?mobile=${encodeURIComponent(who.account)}&pwd=${encodeURIComponent(who.password)}`)
       const body = (await res.json()) as { Code: number; Data: string }
-      if (body.Code !== 10200) fail('demo sign-in refused')
+      if (body.Code !== 10200) fail(`sign-in of ${who.account} refused`)
       await page.evaluate((token) => (globalThis as unknown as E2eHooks).__e2e.setStorage('auth_token', token), body.Data)
       return body.Data
     },

@@ -21,6 +21,10 @@ export interface Settings {
   demo2Account: string
   demo2Password: string
   demo2PayPassword: string
+  /** Third demo member, a company city agent (pays through split orders); new data folders only. */
+  demo3Account: string
+  demo3Password: string
+  demo3PayPassword: string
   /**
    * The demo sends no text messages: each code is printed in the service's console. Empty: every code
    * is random; set (tests): every code has this value.
@@ -62,6 +66,9 @@ export const defaults: Readonly<Settings> = {
   demo2Account: '13800000001',
   demo2Password: 'demo123456',
   demo2PayPassword: '123456',
+  demo3Account: '13800000002',
+  demo3Password: 'demo123456',
+  demo3PayPassword: '123456',
   demoSmsCode: '',
   demoSmsWithoutSend: false,
   smsResendSeconds: 55,
@@ -80,7 +87,7 @@ export const defaults: Readonly<Settings> = {
 type Env = Record<string, string | undefined>
 
 /** Settings whose value is a secret once someone chose it (the defaults are documented demo values). */
-const secretVars = new Set(['DEMO_PASSWORD', 'DEMO_PAY_PASSWORD', 'DEMO_SMS_CODE', 'DEMO2_PASSWORD', 'DEMO2_PAY_PASSWORD'])
+const secretVars = new Set(['DEMO_PASSWORD', 'DEMO_PAY_PASSWORD', 'DEMO_SMS_CODE', 'DEMO2_PASSWORD', 'DEMO2_PAY_PASSWORD', 'DEMO3_PASSWORD', 'DEMO3_PAY_PASSWORD'])
 /** Keys that are never printed, not even their default. */
 const hiddenVars = new Set(['PAY_SIGN_SECRET', 'DEMO_REVIEW_KEY'])
 
@@ -95,6 +102,9 @@ const vars: ReadonlyArray<[keyof Settings, string]> = [
   ['demo2Account', 'DEMO2_ACCOUNT'],
   ['demo2Password', 'DEMO2_PASSWORD'],
   ['demo2PayPassword', 'DEMO2_PAY_PASSWORD'],
+  ['demo3Account', 'DEMO3_ACCOUNT'],
+  ['demo3Password', 'DEMO3_PASSWORD'],
+  ['demo3PayPassword', 'DEMO3_PAY_PASSWORD'],
   ['demoSmsCode', 'DEMO_SMS_CODE'],
   ['demoSmsWithoutSend', 'DEMO_SMS_WITHOUT_SEND'],
   ['smsResendSeconds', 'SMS_RESEND_SECONDS'],
@@ -151,6 +161,9 @@ export function loadSettings(env: Env = process.env): Settings {
   s.demo2Account = given(env, 'DEMO2_ACCOUNT') ?? s.demo2Account
   s.demo2Password = given(env, 'DEMO2_PASSWORD') ?? s.demo2Password
   s.demo2PayPassword = given(env, 'DEMO2_PAY_PASSWORD') ?? s.demo2PayPassword
+  s.demo3Account = given(env, 'DEMO3_ACCOUNT') ?? s.demo3Account
+  s.demo3Password = given(env, 'DEMO3_PASSWORD') ?? s.demo3Password
+  s.demo3PayPassword = given(env, 'DEMO3_PAY_PASSWORD') ?? s.demo3PayPassword
   s.demoSmsCode = given(env, 'DEMO_SMS_CODE') ?? s.demoSmsCode
   const withoutSend = given(env, 'DEMO_SMS_WITHOUT_SEND')
   if (withoutSend !== undefined) s.demoSmsWithoutSend = flag(withoutSend)
@@ -206,6 +219,7 @@ export interface DemoMemberSettings {
 export const DEMO_MEMBER_SETTINGS: ReadonlyArray<DemoMemberSettings> = [
   { n: 1, account: ['demoAccount', 'DEMO_ACCOUNT'], password: ['demoPassword', 'DEMO_PASSWORD'], payPassword: ['demoPayPassword', 'DEMO_PAY_PASSWORD'] },
   { n: 2, account: ['demo2Account', 'DEMO2_ACCOUNT'], password: ['demo2Password', 'DEMO2_PASSWORD'], payPassword: ['demo2PayPassword', 'DEMO2_PAY_PASSWORD'] },
+  { n: 3, account: ['demo3Account', 'DEMO3_ACCOUNT'], password: ['demo3Password', 'DEMO3_PASSWORD'], payPassword: ['demo3PayPassword', 'DEMO3_PAY_PASSWORD'] },
 ]
 
 export interface DemoLogin {

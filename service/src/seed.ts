@@ -5,6 +5,7 @@ import { moveBalance } from './ledger'
 import { seedCheckout } from './routes/checkoutSeed'
 import { seedPayments } from './routes/paySeed'
 import { seedGift } from './routes/giftSeed'
+import { seedCityAgents } from './routes/cityAgentSeed'
 import { accountTaken, createMember } from './members'
 import { WALLET_SEED_STEPS } from './walletSeed'
 import { seedResale } from './routes/groupbuySeed'
@@ -117,6 +118,7 @@ export const DEMO_MEMBER_ID = 1
  */
 export const EXTRA_DEMO_MEMBERS: ReadonlyArray<{ n: number; nickName: string; inviteCode: string; balances: ReadonlyArray<[number, number]> }> = [
   { n: 2, nickName: '演示会员二', inviteCode: 'ZF6666', balances: [[1, 500_000], [3, 20_000], [7, 100_000]] },
+  { n: 3, nickName: '演示企业会员', inviteCode: 'ZF7777', balances: [[1, 200_000], [7, 300_000]] },
 ]
 
 function extraDemoMemberStep(m: (typeof EXTRA_DEMO_MEMBERS)[number]): SeedStep {
@@ -252,6 +254,8 @@ export const SEED_STEPS: ReadonlyArray<SeedStep> = [
   { name: 'gift', run: (db) => seedGift(db, DEMO_MEMBER_ID) },
   // group buys, sales lots and the two demo members' matched sales
   { name: 'resale', run: (db) => seedResale(db) },
+  // the applicant, the payee who collects and the company agent
+  { name: 'city-agents', run: (db) => seedCityAgents(db, SEED_TIME) },
 ]
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */

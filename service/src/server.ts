@@ -38,6 +38,7 @@ import consignRoutes from './routes/consign'
 import signingRoutes from './routes/signing'
 import profitRoutes from './routes/profit'
 import groupbuyRoutes from './routes/groupbuy'
+import cityAgentRoutes from './routes/cityAgent'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -148,6 +149,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(signingRoutes)
   app.register(profitRoutes)
   app.register(groupbuyRoutes)
+  app.register(cityAgentRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]

@@ -10,6 +10,7 @@ describe('start banner', () => {
     expect(describeDemoMember(s, env).split('\n')).toEqual([
       '演示账号: 13800000000  登录密码: demo123456  支付密码: (已设置)  短信验证码: (已设置)',
       '演示账号2: 13800000001  登录密码: (已设置)  支付密码: 123456',
+      '演示账号3: 13800000002  登录密码: demo123456  支付密码: 123456',
     ])
     expect(banner).toContain('DEMO_PAY_PASSWORD=(已设置)')
     expect(banner).toContain('DEMO2_PASSWORD=(已设置)')
@@ -20,6 +21,7 @@ describe('start banner', () => {
     expect(describeDemoMember(s, {}).split('\n')).toEqual([
       '演示账号: 13800000000  登录密码: demo123456  支付密码: 123456  短信验证码: (随机，每条验证码打印在本服务的输出中)',
       '演示账号2: 13800000001  登录密码: demo123456  支付密码: 123456',
+      '演示账号3: 13800000002  登录密码: demo123456  支付密码: 123456',
     ])
     expect(describeSettings(s, {})).toContain('  SMS_RESEND_SECONDS=55 (默认)')
   })

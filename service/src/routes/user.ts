@@ -8,6 +8,7 @@ import { params } from '../params'
 import { accountTaken, codePhoneFor, isMobileNumber, notifyPhoneOf, registrationPhoneOf, setNotifyPhone, setRegistrationPhone } from '../members'
 import { codePattern, serveSvgPictures } from '../svg'
 import { pictureUrl } from '../urls'
+import { cityAgentFigures } from './cityAgent'
 
 interface MemberRow {
   id: number
@@ -76,8 +77,9 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
         )
         .all(me.id) as { name: string; cents: number }[]
     ).map((b) => ({ name: b.name, value: formatCents(b.cents) }))
-    // city-agent payments of the member awaiting payment / review (counted once city agents land)
-    balances.push({ name: '待支付', value: '0' }, { name: '待审核', value: '0' })
+    // city-agent applications the member has to pay, and proofs the member has to check as payee
+    const agent = cityAgentFigures(db, me.id)
+    balances.push({ name: '待支付', value: String(agent.toPay) }, { name: '待审核', value: String(agent.toReview) })
 
     return ok({
       id: m.id,
