@@ -68,6 +68,38 @@ export function preloadEntryPage(pagePath: string): Plugin {
   }
 }
 
+/**
+ * The entry page's code is taken up one frame after the app has mounted: the browser paints the
+ * title bar and tab bar first, then the page, instead of holding the first paint until the page
+ * has rendered too. The page's code is already on its way (preloaded), so it waits for nothing else.
+ */
+export function paintShellFirst(pagePath: string): Plugin {
+  const load = `()=>import('./${pagePath}.vue')`
+  const helper = `let __shellPainted
+function __afterShellPaint() {
+  // a hidden tab paints no frames; it renders the page at once
+  return (__shellPainted ??= new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') resolve()
+    else requestAnimationFrame(() => setTimeout(resolve, 0))
+  }))
+}
+`
+  return {
+    name: 'paint-shell-first',
+    apply: () => process.env.UNI_PLATFORM === 'h5',
+    enforce: 'post',
+    transform(code, id) {
+      if (!/pages[.-]json/.test(id)) return undefined
+      if (!code.includes(load)) {
+        // the framework's page registry code changed shape: the first paint waits for the page again
+        this.warn(`entry page loader for ${pagePath} not found; the shell no longer paints first`)
+        return undefined
+      }
+      return { code: helper + code.replace(load, `()=>__afterShellPaint().then(${load})`), map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [uni(), localShadows(), preloadEntryPage('pages/index/index')],
+  plugins: [uni(), localShadows(), preloadEntryPage('pages/index/index'), paintShellFirst('pages/index/index')],
 })

@@ -1,6 +1,6 @@
 import type { Device, PayOrder, PayProvider, WechatAuth } from './types'
 import { openCashier } from './cashier'
-import { chooseOneImage, platformName, setClipboardText } from './common'
+import { chooseOneImage, setClipboardText } from './common'
 
 // The browser has no payment SDK: with the sandbox on, the demo service stands in for it.
 const sandbox = Boolean(import.meta.env.VITE_PAY_SANDBOX)
@@ -58,7 +58,9 @@ async function decodeQr(src: string, jsQRLoad: ReturnType<typeof loadDecoder>): 
 
 export const h5Device: Device = {
   buildTarget: 'h5',
-  systemPlatform: platformName,
+  // the device part alone: the whole system information also measures the window, which forces
+  // a layout while the app starts and delays its first paint
+  systemPlatform: () => String(uni.getDeviceInfo().platform || ''),
   scanCode() {
     // the browser opens its picture chooser only within the member's tap: ask for it before
     // anything else waits; the decoder is fetched while the member picks
