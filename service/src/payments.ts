@@ -31,11 +31,14 @@ const CODE_LEDGER: Record<string, number> = { '99': BALANCE, '5': PRODUCT_COUPON
 export const ALREADY_PAID = '该订单已支付，请勿重复支付'
 export const IN_REVIEW = '该订单正在审核中，请等待审核结果'
 
+/** What a payment pays: a shop order, a suborder, or a purchase paid by proof (equity, package). */
+export type TargetKind = 'shop' | 'suborder' | 'equity' | 'package'
+
 export interface PaymentRow {
   id: number
   pay_no: string
   member_id: number
-  target: 'shop' | 'suborder'
+  target: TargetKind
   target_id: number
   channel: Channel
   amount_cents: number
@@ -47,7 +50,7 @@ export interface PaymentRow {
 }
 
 export interface Target {
-  target: 'shop' | 'suborder'
+  target: TargetKind
   id: number
   amountCents: number
   title: string
@@ -219,10 +222,25 @@ export function insertPayment(db: DB, n: NewPayment): { id: number; payNo: strin
   return { id, payNo }
 }
 
+const PURCHASE_TABLE = { equity: 'equity_orders', package: 'package_orders' } as const
+
+/** Whether a shop order or a purchase is still unpaid (suborders keep their own states). */
+export function targetUnpaid(db: DB, target: Exclude<TargetKind, 'suborder'>, id: number): boolean {
+  const table = target === 'shop' ? 'shop_orders' : PURCHASE_TABLE[target]
+  const row = db.prepare(`SELECT status FROM ${table} WHERE id = ?`).get(id) as { status: string } | undefined
+  return row?.status === 'unpaid'
+}
+
 /** Marks the target paid once: the order's goods leave the stock and its cart rows go. */
-export function settleTarget(db: DB, target: 'shop' | 'suborder', id: number, at = Date.now()): void {
+export function settleTarget(db: DB, target: TargetKind, id: number, at = Date.now()): void {
   if (target === 'suborder') {
     setSuborderStatus(db, id, ['waiting', 'review'], 'completed', at)
+    return
+  }
+  if (target === 'equity' || target === 'package') {
+    if (db.prepare(`UPDATE ${PURCHASE_TABLE[target]} SET status = 'paid' WHERE id = ? AND status = 'unpaid'`).run(id).changes !== 1) {
+      throw new Refusal(ALREADY_PAID)
+    }
     return
   }
   const order = db.prepare('SELECT member_id FROM shop_orders WHERE id = ?').get(id) as { member_id: number } | undefined

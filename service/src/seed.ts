@@ -6,6 +6,8 @@ import { seedCheckout } from './routes/checkoutSeed'
 import { seedPayments } from './routes/paySeed'
 import { accountTaken, createMember } from './members'
 import { WALLET_SEED_STEPS } from './walletSeed'
+import { seedContent } from './routes/contentSeed'
+import { seedPurchases } from './routes/purchaseSeed'
 
 /*
  * Deterministic demo data: every fresh data folder gets the same rows (only the password salts differ).
@@ -246,6 +248,10 @@ export const SEED_STEPS: ReadonlyArray<SeedStep> = [
   { name: 'payments', run: (db) => seedPayments(db, DEMO_MEMBER_ID, SEED_TIME) },
   ...EXTRA_DEMO_MEMBERS.map(extraDemoMemberStep),
   ...WALLET_SEED_STEPS,
+  // news and announcements beyond the home strip's notices
+  { name: 'content', run: (db) => seedContent(db, SEED_TIME) },
+  // equity offers and package orders paid by proof
+  { name: 'purchases', run: (db) => seedPurchases(db, DEMO_MEMBER_ID, SEED_TIME) },
 ]
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */
