@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The sanitizer runs where it runs in the app, in Chromium: happy-dom's parser is not faithful
 // enough for a sanitizer (it lets the hostile markup through untouched).
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { build } from 'esbuild'
 import { chromium, type Browser, type Page } from 'playwright-core'
@@ -28,8 +29,10 @@ const HOSTILE = [
   '<math><mtext><table><mglyph><style><img src=x onerror=alert(8)>',
 ].join('')
 
+const ORIGIN = 'http://sanitizer.test'
 let browser: Browser
 let page: Page
+const consoleErrors: string[] = []
 
 beforeAll(async () => {
   const bundle = await build({
@@ -41,10 +44,24 @@ beforeAll(async () => {
   })
   browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
   page = await browser.newPage()
-  // nothing may leave the page: every request is recorded and refused
-  await page.route('**/*', (route) => route.abort())
-  await page.setContent('<!doctype html><html><body></body></html>')
-  await page.addScriptTag({ content: bundle.outputFiles[0].text })
+  page.on('console', (m) => {
+    if (m.type() === 'error') consoleErrors.push(m.text())
+  })
+  // the app's kind of policy (no inline script); nothing else may load
+  await page.route('**/*', (route) => {
+    const url = route.request().url()
+    if (url === `${ORIGIN}/`) {
+      return route.fulfill({
+        contentType: 'text/html',
+        headers: { 'Content-Security-Policy': "script-src 'self'" },
+        body: '<!doctype html><html><body><script src="/richText.js"></script></body></html>',
+      })
+    }
+    if (url === `${ORIGIN}/richText.js`) return route.fulfill({ contentType: 'text/javascript', body: bundle.outputFiles[0].text })
+    if (url === `${ORIGIN}/uploads/own.png`) return route.fulfill({ contentType: 'image/png', body: readFileSync(fileURLToPath(new URL('../static/newlog.png', import.meta.url))) })
+    return route.abort()
+  })
+  await page.goto(`${ORIGIN}/`)
 }, 30_000)
 
 afterAll(async () => {
@@ -87,7 +104,14 @@ describe('safe HTML, in Chromium', () => {
     expect(seen.attrs).toContain('a href=https://n.example/page')
     expect(seen.attrs.filter((a) => a.startsWith('img src='))).toEqual(['img src=/uploads/own.png'])
     expect(dialogs).toEqual([])
-    expect(requests.filter((u) => !u.startsWith('about:') && !u.startsWith('data:') && !u.includes('/uploads/own.png'))).toEqual([])
+    expect(consoleErrors).toEqual([])
+    expect(requests.filter((u) => !u.startsWith(ORIGIN))).toEqual([])
+  })
+
+  it('removes a handler hidden from the pre-pass by a ">" inside a value', async () => {
+    const out = await safeHtml('<img title="a>b" onerror="alert(9)" src="/uploads/own.png"><b onmouseover=alert(10)>词</b>')
+    expect(out).not.toMatch(/onerror|onmouseover|alert/)
+    expect(out).toContain('<b>词</b>')
   })
 
   it('accepts pictures from the hosts it is given, and nothing that is not text', async () => {

@@ -12,6 +12,15 @@ const FORBID_ATTR = ['srcset', 'background', 'ping', 'poster', 'formaction', 'ac
 const WEB_LINK = /^(?:https?:|mailto:|tel:|#|\/(?!\/)|[^:/?#]*(?:[/?#]|$))/i
 const PICTURE_DATA = /^data:image\/(?:png|jpeg|gif|webp);base64,[a-z0-9+/=\s]*$/i
 
+// The page's security policy reports every inline handler the parser meets, also in a document that
+// never runs it; they go before parsing. Safety does not rest on this: the sanitizer removes any left.
+const TAG = /<[a-z][^<>]*>/gi
+const HANDLER = /([\s"'/])on[a-z]+\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'>]+)?/gi
+
+function withoutHandlers(html: string): string {
+  return html.replace(TAG, (tag) => tag.replace(HANDLER, '$1'))
+}
+
 function escapeText(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 }
@@ -58,7 +67,7 @@ export function safeHtml(html: unknown, origins: readonly string[] = []): string
     return escapeText(stripTags(text))
   }
   const here = window.location?.href && /^https?:/.test(window.location.href) ? window.location.href : 'http://localhost/'
-  return configured(origins, here).sanitize(text, {
+  return configured(origins, here).sanitize(withoutHandlers(text), {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
     FORBID_ATTR,
