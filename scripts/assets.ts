@@ -158,7 +158,14 @@ function tab(out: string, icon: string): Picture[] {
 }
 
 // pages name their pictures here; add an entry per picture
-export const pictures: Picture[] = [...tab('home', 'home'), ...tab('fenlei', 'layout-grid'), ...tab('gouwuche', 'shopping-cart'), ...tab('wode', 'user')]
+export const pictures: Picture[] = [
+  ...tab('home', 'home'),
+  ...tab('fenlei', 'layout-grid'),
+  ...tab('gouwuche', 'shopping-cart'),
+  ...tab('wode', 'user'),
+  // the announcement list's row icon
+  { out: 'src/static/newlog.png', width: 96, svg: () => sourceSvg({ tabler: 'speakerphone' }, { color: ROSE, strokeWidth: 1.6 }) },
+]
 
 // ---- preview -------------------------------------------------------------
 

@@ -611,6 +611,54 @@ CREATE TABLE IF NOT EXISTS city_agent_applications (
 CREATE INDEX IF NOT EXISTS city_agent_applications_member ON city_agent_applications(member_id, id);
 CREATE INDEX IF NOT EXISTS city_agent_applications_payee ON city_agent_applications(payee_id, id);
 CREATE UNIQUE INDEX IF NOT EXISTS city_agent_applications_live ON city_agent_applications(member_id) WHERE status <> 'rejected';
+-- ---- content: industry news (announcements are the notices above) ----
+
+-- url: the article's web address or a video, possibly with its own query
+CREATE TABLE IF NOT EXISTS news (
+  id         INTEGER PRIMARY KEY,
+  title      TEXT NOT NULL,
+  cover      TEXT NOT NULL,
+  url        TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  sort       INTEGER NOT NULL DEFAULT 0
+);
+
+-- ---- purchases paid outside the app and proven by an uploaded transfer screenshot ----
+
+-- an equity offer; the payment page is asked for it by its product_id
+CREATE TABLE IF NOT EXISTS equity_offers (
+  id                  INTEGER PRIMARY KEY,
+  name                TEXT NOT NULL,
+  price_cents         INTEGER NOT NULL CHECK (price_cents > 0),
+  single_equity_price TEXT NOT NULL DEFAULT '',
+  effective_equity    TEXT NOT NULL DEFAULT '',
+  total_output        TEXT NOT NULL DEFAULT '',
+  property            TEXT NOT NULL DEFAULT '',
+  property_link       TEXT NOT NULL DEFAULT '',
+  product_id          INTEGER UNIQUE REFERENCES products(id),
+  product_name        TEXT NOT NULL DEFAULT ''
+);
+
+-- one submitted purchase of an offer; paid once its manual payment is approved
+CREATE TABLE IF NOT EXISTS equity_orders (
+  id           INTEGER PRIMARY KEY,
+  member_id    INTEGER NOT NULL REFERENCES members(id),
+  offer_id     INTEGER NOT NULL REFERENCES equity_offers(id),
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  status       TEXT NOT NULL CHECK (status IN ('unpaid', 'paid')),
+  created_at   INTEGER NOT NULL
+);
+
+-- a package order of a member, waiting for its payment by proof
+CREATE TABLE IF NOT EXISTS package_orders (
+  id           INTEGER PRIMARY KEY,
+  member_id    INTEGER NOT NULL REFERENCES members(id),
+  name         TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+  status       TEXT NOT NULL CHECK (status IN ('unpaid', 'paid')),
+  created_at   INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS package_orders_member ON package_orders(member_id, id);
 `
 
 export function openDatabase(dataDir: string): DB {

@@ -23,7 +23,6 @@ export const VOUCHER = 7
 
 export type Channel = 'balance' | 'voucher' | 'product_coupon' | 'alipay' | 'wechat' | 'manual'
 export type PaymentStatus = 'pending' | 'paid' | 'failed' | 'review' | 'refused'
-export type TargetKind = 'shop' | 'suborder' | 'service'
 
 const LEDGER_CHANNEL: Record<number, Channel> = { [BALANCE]: 'balance', [PRODUCT_COUPON]: 'product_coupon', [VOUCHER]: 'voucher' }
 const LEDGER_NAME: Record<number, string> = { [BALANCE]: '余额', [PRODUCT_COUPON]: '产品券', [VOUCHER]: '代金券' }
@@ -32,6 +31,9 @@ const CODE_LEDGER: Record<string, number> = { '99': BALANCE, '5': PRODUCT_COUPON
 
 export const ALREADY_PAID = '该订单已支付，请勿重复支付'
 export const IN_REVIEW = '该订单正在审核中，请等待审核结果'
+
+/** What a payment pays: a shop order, a suborder, a sales lot's service fee, or a purchase paid by proof (equity, package). */
+export type TargetKind = 'shop' | 'suborder' | 'service' | 'equity' | 'package'
 
 export interface PaymentRow {
   id: number
@@ -226,6 +228,19 @@ export function insertPayment(db: DB, n: NewPayment): { id: number; payNo: strin
   return { id, payNo }
 }
 
+const PURCHASE_TABLE = { equity: 'equity_orders', package: 'package_orders' } as const
+
+/** Whether a shop order, a service fee or a purchase is still unpaid (suborders keep their own states). */
+export function targetUnpaid(db: DB, target: Exclude<TargetKind, 'suborder'>, id: number): boolean {
+  if (target === 'service') {
+    const lot = db.prepare('SELECT service_paid_at FROM resale_lots WHERE id = ?').get(id) as { service_paid_at: number | null } | undefined
+    return lot !== undefined && lot.service_paid_at === null
+  }
+  const table = target === 'shop' ? 'shop_orders' : PURCHASE_TABLE[target]
+  const row = db.prepare(`SELECT status FROM ${table} WHERE id = ?`).get(id) as { status: string } | undefined
+  return row?.status === 'unpaid'
+}
+
 /** Marks the target paid once: the order's goods leave the stock and its cart rows go. */
 export function settleTarget(db: DB, target: TargetKind, id: number, at = Date.now()): void {
   if (target === 'service') {
@@ -234,6 +249,12 @@ export function settleTarget(db: DB, target: TargetKind, id: number, at = Date.n
   }
   if (target === 'suborder') {
     setSuborderStatus(db, id, ['waiting', 'review'], 'completed', at)
+    return
+  }
+  if (target === 'equity' || target === 'package') {
+    if (db.prepare(`UPDATE ${PURCHASE_TABLE[target]} SET status = 'paid' WHERE id = ? AND status = 'unpaid'`).run(id).changes !== 1) {
+      throw new Refusal(ALREADY_PAID)
+    }
     return
   }
   const order = db.prepare('SELECT member_id FROM shop_orders WHERE id = ?').get(id) as { member_id: number } | undefined
@@ -295,7 +316,7 @@ function ledgersFor(p: Params, allowed: readonly number[]): number[] {
   return [ledger]
 }
 
-const MOVEMENT_NAME: Record<TargetKind, string> = { shop: '商城购物', suborder: '分单支付', service: '服务费' }
+const MOVEMENT_NAME: Record<TargetKind, string> = { shop: '商城购物', suborder: '分单支付', service: '服务费', equity: '权益购买', package: '套餐购买' }
 
 export interface DirectPayment {
   payNo: string

@@ -9,6 +9,8 @@ import { seedCityAgents } from './routes/cityAgentSeed'
 import { accountTaken, createMember } from './members'
 import { WALLET_SEED_STEPS } from './walletSeed'
 import { seedResale } from './routes/groupbuySeed'
+import { seedContent } from './routes/contentSeed'
+import { seedPurchases } from './routes/purchaseSeed'
 
 /*
  * Deterministic demo data: every fresh data folder gets the same rows (only the password salts differ).
@@ -256,6 +258,10 @@ export const SEED_STEPS: ReadonlyArray<SeedStep> = [
   { name: 'resale', run: (db) => seedResale(db) },
   // the applicant, the payee who collects and the company agent
   { name: 'city-agents', run: (db) => seedCityAgents(db, SEED_TIME) },
+  // news and announcements beyond the home strip's notices
+  { name: 'content', run: (db) => seedContent(db, SEED_TIME) },
+  // equity offers and package orders paid by proof
+  { name: 'purchases', run: (db) => seedPurchases(db, DEMO_MEMBER_ID, SEED_TIME) },
 ]
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */

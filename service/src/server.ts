@@ -39,6 +39,8 @@ import signingRoutes from './routes/signing'
 import profitRoutes from './routes/profit'
 import groupbuyRoutes from './routes/groupbuy'
 import cityAgentRoutes from './routes/cityAgent'
+import contentRoutes from './routes/content'
+import purchaseRoutes from './routes/purchase'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -150,6 +152,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(profitRoutes)
   app.register(groupbuyRoutes)
   app.register(cityAgentRoutes)
+  app.register(contentRoutes)
+  app.register(purchaseRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]

@@ -10,6 +10,7 @@ import {
   redirectAfter,
   refuseIfClaimed,
   targetOfRecord,
+  targetUnpaid,
   type PaymentRow,
   type RecordKind,
 } from '../payments'
@@ -62,6 +63,13 @@ function targetTitle(db: DB, y: PaymentRow): string {
   if (y.target === 'suborder') {
     const s = db.prepare('SELECT name FROM split_suborders WHERE id = ?').get(y.target_id) as { name: string } | undefined
     return s?.name ?? '分单支付'
+  }
+  if (y.target === 'equity' || y.target === 'package') {
+    const sql =
+      y.target === 'equity'
+        ? 'SELECT f.name FROM equity_orders o JOIN equity_offers f ON f.id = o.offer_id WHERE o.id = ?'
+        : 'SELECT name FROM package_orders WHERE id = ?'
+    return (db.prepare(sql).get(y.target_id) as { name: string } | undefined)?.name ?? '订单详情'
   }
   const o = db.prepare('SELECT order_no FROM shop_orders WHERE id = ?').get(y.target_id) as { order_no: string } | undefined
   return `商城订单${o?.order_no ?? ''}`
@@ -138,15 +146,8 @@ const manualRoutes: FastifyPluginCallback = (app, _opts, done) => {
       if (y.status === 'review') throw new Refusal('该付款正在审核中，请等待审核结果')
       if (y.status !== 'refused') throw new Refusal(ALREADY_PAID)
       refuseIfClaimed(db, { target: y.target, id: y.target_id })
-      if (y.target === 'shop') {
-        const o = db.prepare('SELECT status FROM shop_orders WHERE id = ?').get(y.target_id) as { status: string } | undefined
-        if (o?.status !== 'unpaid') throw new Refusal(ALREADY_PAID)
-      } else if (y.target === 'service') {
-        const lot = db.prepare('SELECT service_paid_at FROM resale_lots WHERE id = ?').get(y.target_id) as { service_paid_at: number | null } | undefined
-        if (lot === undefined || lot.service_paid_at !== null) throw new Refusal(ALREADY_PAID)
-      } else {
-        setSuborderStatus(db, y.target_id, ['waiting'], 'review')
-      }
+      if (y.target === 'suborder') setSuborderStatus(db, y.target_id, ['waiting'], 'review')
+      else if (!targetUnpaid(db, y.target, y.target_id)) throw new Refusal(ALREADY_PAID)
       db.prepare("UPDATE payments SET status = 'review', img_url = ?, note = '', updated_at = ? WHERE id = ?").run(proof, Date.now(), id)
     })
     return ok(null, '提交成功，请等待审核')

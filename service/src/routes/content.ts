@@ -1,0 +1,98 @@
+import type { FastifyPluginCallback } from 'fastify'
+import { field, ok, readParams, Refusal, type Params } from '../envelope'
+import { params } from '../params'
+import { serveSvgPictures } from '../svg'
+import { pictureUrl } from '../urls'
+import { beijingTime } from './orders'
+import { PAGE_SIZE } from './shop'
+import { ARTICLE_TEXT, DEMO_VIDEO, NEWS, demoVideo } from './contentSeed'
+
+function pageOf(p: Params): number {
+  const text = field(p, 'page', { digits: '页码有误' })
+  if (text === '') return 1
+  const page = Number(text)
+  if (page < 1 || page > 100_000) throw new Refusal('页码有误')
+  return page
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+}
+
+function cover(id: number, title: string): string {
+  const hue = (id * 67) % 360
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">' +
+    `<rect width="750" height="400" fill="hsl(${hue},55%,55%)"/><circle cx="620" cy="90" r="140" fill="#ffffff" fill-opacity="0.15"/>` +
+    `<text x="375" y="210" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="34" fill="#ffffff" text-anchor="middle">${escapeHtml(title.slice(0, 16))}</text></svg>\n`
+  )
+}
+
+function articlePage(title: string, text: string): string {
+  return (
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+    `<title>${escapeHtml(title)}</title><style>body{margin:0;padding:16px;font:16px/1.7 sans-serif;color:#303133}h1{font-size:20px}</style></head>` +
+    `<body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><p>来源：Zerafin健康</p></body></html>\n`
+  )
+}
+
+interface NoticeRow {
+  id: number
+  title: string
+  content: string
+  created_at: number
+}
+
+/** Industry news and the service's announcements; readable without signing in. */
+const contentRoutes: FastifyPluginCallback = (app, _opts, done) => {
+  const db = app.db
+  serveSvgPictures(app, '/demo/newscover', new Map(NEWS.map((n) => [`cover-${n.id}.svg`, cover(n.id, n.title)])))
+
+  // the demo's web articles and video: our own fixed content, nothing run or fetched from elsewhere
+  app.get<{ Params: { name: string } }>('/demo/news/:name', async (req, reply) => {
+    if (req.params.name === DEMO_VIDEO) {
+      return reply.type('video/mp4').header('X-Content-Type-Options', 'nosniff').header('Cache-Control', 'public, max-age=86400').send(demoVideo())
+    }
+    const m = /^article-([0-9]+)\.html$/.exec(req.params.name)
+    const article = m ? NEWS.find((n) => n.id === Number(m[1])) : undefined
+    const text = article ? ARTICLE_TEXT[article.id] : undefined
+    if (article === undefined || text === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(articlePage(article.title, text))
+  })
+
+  app.post('/api/home/info', { schema: params({ page: ['integer', '页码有误'] }) }, async (req) => {
+    const page = pageOf(readParams(req))
+    const rows = db.prepare('SELECT id, title, cover, url FROM news ORDER BY sort, id LIMIT ? OFFSET ?').all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
+      id: number
+      title: string
+      cover: string
+      url: string
+    }[]
+    return ok(rows.map((r) => ({ id: r.id, title: r.title, cover: pictureUrl(req, r.cover), url: pictureUrl(req, r.url) })))
+  })
+
+  const announcement = (r: NoticeRow) => ({ id: r.id, title: r.title, create_time: beijingTime(r.created_at), details: r.content })
+
+  app.post('/api/home/announce_list', { schema: params({ page: ['integer', '页码有误'] }) }, async (req) => {
+    const page = pageOf(readParams(req))
+    const rows = db
+      .prepare('SELECT id, title, content, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as NoticeRow[]
+    return ok(rows.map(announcement))
+  })
+
+  app.post('/api/home/announce_detail', { schema: params({ id: ['integer', '公告不存在'] }) }, async (req) => {
+    const id = Number(field(readParams(req), 'id', { required: '公告不存在', digits: '公告不存在' }))
+    const row = db.prepare('SELECT id, title, content, created_at FROM notices WHERE id = ?').get(id) as NoticeRow | undefined
+    if (row === undefined) throw new Refusal('公告不存在')
+    return ok(announcement(row))
+  })
+
+  done()
+}
+
+export default contentRoutes
