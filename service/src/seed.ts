@@ -6,6 +6,7 @@ import { seedCheckout } from './routes/checkoutSeed'
 import { seedPayments } from './routes/paySeed'
 import { accountTaken, createMember } from './members'
 import { WALLET_SEED_STEPS } from './walletSeed'
+import { seedTeam } from './routes/teamSeed'
 
 /*
  * Deterministic demo data: every fresh data folder gets the same rows (only the password salts differ).
@@ -246,6 +247,8 @@ export const SEED_STEPS: ReadonlyArray<SeedStep> = [
   { name: 'payments', run: (db) => seedPayments(db, DEMO_MEMBER_ID, SEED_TIME) },
   ...EXTRA_DEMO_MEMBERS.map(extraDemoMemberStep),
   ...WALLET_SEED_STEPS,
+  // invitation posters, a market of two levels under the demo member, the demo member's shop
+  { name: 'team', run: (db) => seedTeam(db, DEMO_MEMBER_ID, SEED_TIME) },
 ]
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */
