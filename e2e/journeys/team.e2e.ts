@@ -52,7 +52,11 @@ export const journeys: Journey[] = [
     name: 'my market: the even grid, direct members paged to the second page, levels opened one at a time',
     async run(t) {
       await t.open()
-      await t.signIn()
+      const token = await t.signIn()
+      // other journeys may have signed members up with the demo member's code: count what is there
+      const direct = [...(await serviceData<unknown[]>(t, token, '/api/user/members_list?page=1')), ...(await serviceData<unknown[]>(t, token, '/api/user/members_list?page=2'))].length
+      const second = (await serviceData<unknown[]>(t, token, '/api/user/layer_details?page=1&id=2')).length
+      if (direct <= 15 || direct >= 30) fail(`the demo member has ${direct} direct members, not between one and two pages`)
       await t.tab('我的')
       await t.onPage('pages/user/user')
       await shown(t, 'pages/user/user').locator('.grid__label', { hasText: '我的市场' }).click()
@@ -62,15 +66,15 @@ export const journeys: Journey[] = [
       expectEqual(await page.locator('.banner__cell--blank').count(), 1, 'invisible cells')
       await countReaches(t, page.locator('.member'), 15, 'direct members of the first page')
       const deadline = Date.now() + 10000
-      while ((await page.locator('.member').count()) < 18 && Date.now() < deadline) {
+      while ((await page.locator('.member').count()) < direct && Date.now() < deadline) {
         await t.page.mouse.wheel(0, 4000)
         await t.page.waitForTimeout(300)
       }
-      await countReaches(t, page.locator('.member'), 18, 'direct members after the second page')
+      await countReaches(t, page.locator('.member'), direct, 'direct members after the second page')
 
       await page.locator('.tabs__item', { hasText: '层级人脉' }).click()
       await page.locator('.level__head', { hasText: '二级人脉' }).click()
-      await countReaches(t, page.locator('.member'), 6, 'members of the second level')
+      await countReaches(t, page.locator('.member'), second, 'members of the second level')
       await page.locator('.level__head', { hasText: '一级人脉' }).click()
       await countReaches(t, page.locator('.member'), 15, 'members of the first level')
       expectEqual(await page.locator('.level__arrow--open').count(), 1, 'open levels')
