@@ -11,6 +11,7 @@ import { WALLET_SEED_STEPS } from './walletSeed'
 import { seedResale } from './routes/groupbuySeed'
 import { seedContent } from './routes/contentSeed'
 import { seedPurchases } from './routes/purchaseSeed'
+import { seedTeam } from './routes/teamSeed'
 
 /*
  * Deterministic demo data: every fresh data folder gets the same rows (only the password salts differ).
@@ -262,6 +263,8 @@ export const SEED_STEPS: ReadonlyArray<SeedStep> = [
   { name: 'content', run: (db) => seedContent(db, SEED_TIME) },
   // equity offers and package orders paid by proof
   { name: 'purchases', run: (db) => seedPurchases(db, DEMO_MEMBER_ID, SEED_TIME) },
+  // invitation posters, a market of two levels under the demo member, the demo member's shop
+  { name: 'team', run: (db) => seedTeam(db, DEMO_MEMBER_ID, SEED_TIME) },
 ]
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */

@@ -41,6 +41,8 @@ import groupbuyRoutes from './routes/groupbuy'
 import cityAgentRoutes from './routes/cityAgent'
 import contentRoutes from './routes/content'
 import purchaseRoutes from './routes/purchase'
+import teamRoutes from './routes/team'
+import shopOwnerRoutes from './routes/shopOwner'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -154,6 +156,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(cityAgentRoutes)
   app.register(contentRoutes)
   app.register(purchaseRoutes)
+  app.register(teamRoutes)
+  app.register(shopOwnerRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]

@@ -1,0 +1,179 @@
+import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import { currentMember, requireMember } from '../auth'
+import type { DB } from '../db'
+import { ok, readParams, Refusal } from '../envelope'
+import { formatCents } from '../ledger'
+import { params } from '../params'
+import { pictureUrl } from '../urls'
+import { formatTime, pageWindow } from '../wallet'
+
+/** Levels of the market, as the reward scheme names them; a level may be empty. */
+export const LEVELS: ReadonlyArray<{ id: number; name: string }> = [
+  { id: 1, name: '一级人脉' },
+  { id: 2, name: '二级人脉' },
+  { id: 3, name: '三级人脉' },
+]
+
+interface TeamRow {
+  avatar: string
+  nick_name: string
+  created_at: number
+  consumption_cents: number | null
+  stock: number | null
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c)
+}
+
+const FONT = `font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"`
+const text = (x: number, y: number, size: number, body: string, color = '#ffffff', weight = 'normal') =>
+  `<text x="${x}" y="${y}" ${FONT} font-size="${size}" font-weight="${weight}" fill="${color}" text-anchor="middle">${escapeXml(body)}</text>`
+
+/** A poster of the member's own: the scheme's title over the invitation code to enter at registration. */
+export function posterSvg(title: string, color: string, code: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1200" viewBox="0 0 750 1200">` +
+    `<rect width="750" height="1200" fill="${color}"/>` +
+    `<circle cx="640" cy="140" r="220" fill="#ffffff" fill-opacity="0.14"/>` +
+    `<circle cx="80" cy="1080" r="180" fill="#ffffff" fill-opacity="0.12"/>` +
+    text(375, 250, 56, title, '#ffffff', 'bold') +
+    text(375, 330, 30, 'Zerafin健康 会员购物服务') +
+    `<rect x="125" y="480" width="500" height="360" rx="32" fill="#ffffff"/>` +
+    text(375, 580, 30, '我的邀请码', '#909399') +
+    text(375, 690, 80, code, color, 'bold') +
+    text(375, 780, 26, '注册时填写邀请码，即可加入', '#606266') +
+    text(375, 960, 28, '复制分享链接，邀请好友一起健康生活') +
+    `</svg>\n`
+  )
+}
+
+/** The members at `depth` below the member (1: invited by the member), newest first; a cycle in the data cannot loop. */
+function membersAt(db: DB, memberId: number, depth: number, page: string | undefined): TeamRow[] {
+  const { limit, offset } = pageWindow(page)
+  return db
+    .prepare(
+      `WITH RECURSIVE team(id, depth) AS (
+         SELECT id, 1 FROM members WHERE inviter_id = ? AND id <> ?
+         UNION SELECT m.id, t.depth + 1 FROM members m JOIN team t ON m.inviter_id = t.id WHERE t.depth < ? AND m.id <> ?
+       )
+       SELECT m.avatar, m.nick_name, m.created_at, f.consumption_cents, f.stock
+         FROM (SELECT id, MIN(depth) AS depth FROM team GROUP BY id) t
+         JOIN members m ON m.id = t.id
+         LEFT JOIN team_figures f ON f.member_id = m.id
+        WHERE t.depth = ? AND m.status <> 2
+        ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, memberId, depth, memberId, depth, limit, offset) as TeamRow[]
+}
+
+function countsByDepth(db: DB, memberId: number): { depth: number; n: number; cents: number }[] {
+  return db
+    .prepare(
+      `WITH RECURSIVE team(id, depth) AS (
+         SELECT id, 1 FROM members WHERE inviter_id = ? AND id <> ?
+         UNION SELECT m.id, t.depth + 1 FROM members m JOIN team t ON m.inviter_id = t.id WHERE t.depth < ? AND m.id <> ?
+       )
+       SELECT t.depth AS depth, COUNT(*) AS n, COALESCE(SUM(f.consumption_cents), 0) AS cents
+         FROM (SELECT id, MIN(depth) AS depth FROM team GROUP BY id) t
+         JOIN members m ON m.id = t.id
+         LEFT JOIN team_figures f ON f.member_id = m.id
+        WHERE m.status <> 2
+        GROUP BY t.depth`,
+    )
+    .all(memberId, memberId, LEVELS.length, memberId) as { depth: number; n: number; cents: number }[]
+}
+
+function memberRecord(req: FastifyRequest, r: TeamRow) {
+  return {
+    avatar: pictureUrl(req, r.avatar),
+    nickname: r.nick_name,
+    total_consumption: `消费:${formatCents(r.consumption_cents ?? 0)}`,
+    create_time: formatTime(r.created_at),
+    total_stock: `库存:${r.stock ?? 0}`,
+  }
+}
+
+function requireMarket(db: DB, memberId: number): void {
+  const row = db.prepare('SELECT is_market FROM members WHERE id = ?').get(memberId) as { is_market: number } | undefined
+  if (!row?.is_market) throw new Refusal('暂未开通我的市场')
+}
+
+/** Member group: the invitation posters and link, and the market of the members one has invited. */
+const teamRoutes: FastifyPluginCallback = (app, _opts, done) => {
+  const db = app.db
+
+  app.post('/api/home/invitefriends', { schema: params({}), preHandler: requireMember }, async (req) => {
+    const me = db.prepare('SELECT invite_code, is_invite FROM members WHERE id = ?').get(currentMember(req).id) as { invite_code: string; is_invite: number }
+    if (!me.is_invite) throw new Refusal('暂无邀请权限')
+    const code = encodeURIComponent(me.invite_code)
+    const posters = db.prepare('SELECT id FROM posters ORDER BY sort, id').all() as { id: number }[]
+    return ok({
+      invite_code: me.invite_code,
+      invite_url: `${app.settings.publicUrl}/#/pages/register/index?invite=${code}`,
+      posters: posters.map((p) => ({ id: p.id, backUrl: pictureUrl(req, `/posters/${p.id}-${code}.svg`) })),
+    })
+  })
+
+  // the posters are public pictures (a poster is meant to be passed on): only seeded posters and existing codes
+  app.get<{ Params: { name: string } }>('/posters/:name', async (req, reply) => {
+    const m = /^([0-9]{1,6})-([A-Za-z0-9]{1,16})\.svg$/.exec(req.params.name)
+    const poster = m ? (db.prepare('SELECT title, color FROM posters WHERE id = ?').get(Number(m[1])) as { title: string; color: string } | undefined) : undefined
+    const known = m && poster ? db.prepare('SELECT 1 FROM members WHERE invite_code = ? AND status = 1').get(m[2]) : undefined
+    if (!m || !poster || !known) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .header('Cache-Control', 'public, max-age=3600')
+      .send(posterSvg(poster.title, poster.color, m[2]))
+  })
+
+  app.post('/api/user/team_info', { schema: params({}), preHandler: requireMember }, async (req) => {
+    const me = currentMember(req).id
+    requireMarket(db, me)
+    const levels = countsByDepth(db, me)
+    const direct = levels.find((l) => l.depth === 1)
+    const own = db.prepare('SELECT consumption_cents FROM team_figures WHERE member_id = ?').get(me) as { consumption_cents: number } | undefined
+    // five figures: the page pads the grid to an even number of cells
+    return ok([
+      { name: '团队人数', value: String(levels.reduce((s, l) => s + l.n, 0)) },
+      { name: '直推人数', value: String(direct?.n ?? 0) },
+      { name: '团队业绩', value: formatCents(levels.reduce((s, l) => s + l.cents, 0)) },
+      { name: '直推业绩', value: formatCents(direct?.cents ?? 0) },
+      { name: '个人消费', value: formatCents(own?.consumption_cents ?? 0) },
+    ])
+  })
+
+  app.post('/api/user/members_list', { schema: params({ page: ['integer', '页码不正确'] }), preHandler: requireMember }, async (req) => {
+    const me = currentMember(req).id
+    requireMarket(db, me)
+    return ok(membersAt(db, me, 1, readParams(req).get('page')).map((r) => memberRecord(req, r)))
+  })
+
+  app.post('/api/user/layer', { schema: params({ page: ['integer', '页码不正确'] }), preHandler: requireMember }, async (req) => {
+    const me = currentMember(req).id
+    requireMarket(db, me)
+    // every level fits on the first page
+    if ((Number(readParams(req).get('page')) || 1) > 1) return ok([])
+    const counts = countsByDepth(db, me)
+    return ok(LEVELS.map((l) => ({ id: l.id, name: l.name, value: `${counts.find((c) => c.depth === l.id)?.n ?? 0}人` })))
+  })
+
+  app.post(
+    '/api/user/layer_details',
+    { schema: params({ page: ['integer', '页码不正确'], id: ['integer', '层级不存在'] }), preHandler: requireMember },
+    async (req) => {
+      const me = currentMember(req).id
+      requireMarket(db, me)
+      const p = readParams(req)
+      const level = LEVELS.find((l) => String(l.id) === (p.get('id') ?? '').trim())
+      if (!level) throw new Refusal('层级不存在')
+      return ok(membersAt(db, me, level.id, p.get('page')).map((r) => memberRecord(req, r)))
+    },
+  )
+
+  done()
+}
+
+export default teamRoutes

@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest'
+import { transact } from '../src/db'
+import { call as rawCall, otherMember } from './checkoutHelpers'
+import { makeApp } from './helpers'
+import { call, ONE, signIn, TWO } from './walletHelpers'
+
+type Person = { avatar: string; nickname: string; total_consumption: string; create_time: string; total_stock: string }
+
+describe('invitation', () => {
+  const app = makeApp()
+
+  it('gives the link with the member\'s code and posters that render that code', async () => {
+    const token = await signIn(app, ONE)
+    const res = await rawCall(app, 'POST', '/api/home/invitefriends', token)
+    expect(res.Code).toBe(10200)
+    expect(res.Data.invite_url).toBe('/#/pages/register/index?invite=ZF8888')
+    expect(res.Data.posters).toHaveLength(3)
+    const pic = await app.inject({ method: 'GET', url: res.Data.posters[1].backUrl })
+    expect(pic.statusCode).toBe(200)
+    expect(pic.headers['content-type']).toContain('image/svg+xml')
+    expect(pic.body).toContain('ZF8888')
+    expect(pic.body).not.toMatch(/<script|href=/i)
+  })
+
+  it.each(['/posters/9-ZF8888.svg', '/posters/1-NOSUCH.svg', '/posters/1-%3Cb%3E.svg', '/posters/1-ZF8888.png'])('answers 404 for %s', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+
+  it('uses the public address when one is set, and refuses a member without the right to invite', async () => {
+    const pub = makeApp({ settings: { publicUrl: 'https://demo.example' } })
+    const token = await signIn(pub, ONE)
+    const res = await rawCall(pub, 'POST', '/api/home/invitefriends', token)
+    expect(res.Data.invite_url).toBe('https://demo.example/#/pages/register/index?invite=ZF8888')
+    expect(res.Data.posters[0].backUrl).toBe('https://demo.example/posters/1-ZF8888.svg')
+
+    const other = otherMember(app, 'noinvite01')
+    app.db.prepare("UPDATE members SET is_invite = 0 WHERE mobile = 'noinvite01'").run()
+    expect(await rawCall(app, 'POST', '/api/home/invitefriends', other)).toMatchObject({ Code: 10400, Message: '暂无邀请权限' })
+  })
+})
+
+describe('my market', () => {
+  const app = makeApp()
+
+  it('sums the team of two levels and lists the levels with their head counts', async () => {
+    const token = await signIn(app, ONE)
+    const info = await rawCall(app, 'POST', '/api/user/team_info', token)
+    expect(info.Data.map((r: { name: string }) => r.name)).toEqual(['团队人数', '直推人数', '团队业绩', '直推业绩', '个人消费'])
+    expect(info.Data.slice(0, 2).map((r: { value: string }) => r.value)).toEqual(['24', '18'])
+    const layer = await call(app, token, 'POST', '/api/user/layer', { page: '1' })
+    expect(layer.Data).toEqual([
+      { id: 1, name: '一级人脉', value: '18人' },
+      { id: 2, name: '二级人脉', value: '6人' },
+      { id: 3, name: '三级人脉', value: '0人' },
+    ])
+    expect((await call(app, token, 'POST', '/api/user/layer', { page: '2' })).Data).toEqual([])
+  })
+
+  it('pages the direct members by 15 and lists a level\'s members', async () => {
+    const token = await signIn(app, ONE)
+    const first = await call<Person[]>(app, token, 'POST', '/api/user/members_list', { page: '1' })
+    const second = await call<Person[]>(app, token, 'POST', '/api/user/members_list', { page: '2' })
+    expect([first.Data.length, second.Data.length]).toEqual([15, 3])
+    expect(first.Data[0]).toEqual({
+      avatar: '/demo/avatar.svg',
+      nickname: expect.any(String),
+      total_consumption: expect.stringMatching(/^消费:\d+\.\d{2}$/),
+      create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      total_stock: expect.stringMatching(/^库存:\d+$/),
+    })
+    const names = [...first.Data, ...second.Data].map((p) => p.nickname)
+    expect(new Set(names).size).toBe(18)
+    expect(names).toContain('演示会员二')
+    expect((await call<Person[]>(app, token, 'POST', '/api/user/layer_details', { page: '1', id: '2' })).Data).toHaveLength(6)
+    expect((await call<Person[]>(app, token, 'POST', '/api/user/layer_details', { page: '1', id: '3' })).Data).toEqual([])
+    expect(await call(app, token, 'POST', '/api/user/layer_details', { page: '1', id: '9' })).toMatchObject({ Code: 10400, Message: '层级不存在' })
+  })
+
+  it('shows each member only their own market, and no loop for a cycle of invitations', async () => {
+    const two = await signIn(app, TWO)
+    const direct = await call<Person[]>(app, two, 'POST', '/api/user/members_list', { page: '1' })
+    expect(direct.Data).toHaveLength(4)
+    expect(direct.Data.map((p) => p.nickname)).not.toContain('演示会员')
+    expect((await call<Person[]>(app, two, 'POST', '/api/user/layer_details', { page: '1', id: '2' })).Data).toEqual([])
+
+    // member 1 invited by a member of its own second level: the walk stops at the last level
+    transact(app.db, () => app.db.prepare("UPDATE members SET inviter_id = (SELECT id FROM members WHERE mobile = '19900000018') WHERE id = 1").run())
+    const one = await signIn(app, ONE)
+    const levels = await call<{ value: string }[]>(app, one, 'POST', '/api/user/layer', { page: '1' })
+    expect(levels.Data.map((l) => l.value)).toEqual(['18人', '6人', '0人'])
+    app.db.prepare('UPDATE members SET inviter_id = NULL WHERE id = 1').run()
+  })
+
+  it('refuses a member without a market', async () => {
+    const other = otherMember(app, 'nomarket01')
+    for (const path of ['/api/user/team_info', '/api/user/members_list?page=1', '/api/user/layer?page=1']) {
+      expect(await rawCall(app, 'POST', path, other)).toMatchObject({ Code: 10400, Message: '暂未开通我的市场' })
+    }
+  })
+})
+
+describe('my shop', () => {
+  const app = makeApp()
+  type Goods = { id: number; title: string; price: string; is_shelves: boolean }
+
+  it('lists the shop\'s orders with the buyer\'s phone masked, and its goods by pages of 15', async () => {
+    const token = await signIn(app, ONE)
+    const orders = await call<Record<string, unknown>[]>(app, token, 'POST', '/api/user/shop_order_list', { page: '1' })
+    expect(orders.Data).toHaveLength(6)
+    expect(orders.Data[5]).toEqual({
+      image: '/demo/product-1.svg',
+      title: '深海鱼油软胶囊',
+      sku: '60粒',
+      price: '￥198.00',
+      number: 2,
+      total_price: '￥396.00',
+      buyer: '刘女士',
+      buyer_phone: '139****2222',
+    })
+    const goods1 = await call<Goods[]>(app, token, 'POST', '/api/user/shop_goods_list', { page: '1' })
+    const goods2 = await call<Goods[]>(app, token, 'POST', '/api/user/shop_goods_list', { page: '2' })
+    expect([goods1.Data.length, goods2.Data.length]).toEqual([15, 3])
+    expect(goods1.Data.slice(0, 4).map((g) => g.is_shelves)).toEqual([true, true, true, false])
+    expect(goods1.Data[0]).toMatchObject({ id: 1, price: '198.00' })
+  })
+
+  it('toggles a good on and off the shelf, only in the member\'s own shop', async () => {
+    const token = await signIn(app, ONE)
+    expect(await call(app, token, 'POST', '/api/user/goods_shelves', { id: '1' })).toEqual({ Code: 10200, Message: '下架成功', Data: { is_shelves: false } })
+    expect(await call(app, token, 'POST', '/api/user/goods_shelves', { id: '1' })).toEqual({ Code: 10200, Message: '上架成功', Data: { is_shelves: true } })
+
+    const two = await signIn(app, TWO)
+    expect(await call(app, two, 'POST', '/api/user/goods_shelves', { id: '1' })).toMatchObject({ Code: 10400, Message: '商品不存在' })
+    expect((await call(app, two, 'POST', '/api/user/shop_goods_list', { page: '1' })).Data).toEqual([])
+    expect((await call(app, two, 'POST', '/api/user/shop_order_list', { page: '1' })).Data).toEqual([])
+    const goods = await call<Goods[]>(app, token, 'POST', '/api/user/shop_goods_list', { page: '1' })
+    expect(goods.Data[0].is_shelves).toBe(true)
+    expect(await call(app, token, 'POST', '/api/user/goods_shelves', {})).toMatchObject({ Code: 10400, Message: '商品不存在' })
+  })
+})
