@@ -4,6 +4,7 @@ import { hashPasswordSync } from './auth'
 import { moveBalance } from './ledger'
 import { seedCheckout } from './routes/checkoutSeed'
 import { seedPayments } from './routes/paySeed'
+import { seedGift } from './routes/giftSeed'
 import { accountTaken, createMember } from './members'
 import { WALLET_SEED_STEPS } from './walletSeed'
 
@@ -246,6 +247,8 @@ export const SEED_STEPS: ReadonlyArray<SeedStep> = [
   { name: 'payments', run: (db) => seedPayments(db, DEMO_MEMBER_ID, SEED_TIME) },
   ...EXTRA_DEMO_MEMBERS.map(extraDemoMemberStep),
   ...WALLET_SEED_STEPS,
+  // gift packs (the seeded gift-pack split reserves pack 1), the consignment package, product gift packs
+  { name: 'gift', run: (db) => seedGift(db, DEMO_MEMBER_ID) },
 ]
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */

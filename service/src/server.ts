@@ -33,6 +33,8 @@ import payeeRoutes from './routes/payee'
 import sandboxWechatRoutes from './routes/sandboxWechat'
 import voucherRoutes from './routes/voucher'
 import esopRoutes from './routes/esop'
+import giftpackRoutes from './routes/giftpack'
+import consignRoutes from './routes/consign'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -138,6 +140,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(sandboxWechatRoutes)
   app.register(voucherRoutes)
   app.register(esopRoutes)
+  app.register(giftpackRoutes)
+  app.register(consignRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]

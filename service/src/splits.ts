@@ -25,6 +25,8 @@ export interface SplitPlan {
   totalCents: number
   /** Largest suborder (default SPLIT_PART_CENTS). */
   partCents?: number
+  /** Writes the kind's own record of the new split (inside the transaction). */
+  created?: (splitId: number) => void
 }
 
 export interface SplitKind {
@@ -32,6 +34,10 @@ export interface SplitKind {
   plan?: (db: DB, memberId: number, sourceId: string, options: SplitOptions) => SplitPlan | undefined
   /** Runs inside the transaction of the payment that completes the last suborder. */
   completed?: (db: DB, split: SplitRow) => void
+  /** The stored source of the caller's record (default: the record's id as sent). */
+  sourceKey?: (db: DB, memberId: number, sourceId: string) => string
+  /** Takes the caller's latest choices into a split found again (inside the transaction). */
+  revise?: (db: DB, split: SplitRow, options: SplitOptions) => void
 }
 
 const kinds = new Map<string, SplitKind>([
@@ -53,6 +59,7 @@ export interface SplitRow {
   options: string
   name: string
   total_cents: number
+  created_at: number
 }
 
 export interface SuborderRow {
@@ -82,21 +89,48 @@ export function createSplit(db: DB, memberId: number, kind: string, sourceId: st
       .prepare('INSERT INTO split_orders (member_id, kind, source_id, options, name, total_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(memberId, kind, sourceId, JSON.stringify(options), plan.name, plan.totalCents, at).lastInsertRowid,
   )
+  putSuborders(db, id, plan)
+  plan.created?.(id)
+  return id
+}
+
+function putSuborders(db: DB, splitId: number, plan: SplitPlan): void {
   const parts = splitAmount(plan.totalCents, plan.partCents)
   const put = db.prepare("INSERT INTO split_suborders (split_id, seq, name, subtitle, amount_cents, status) VALUES (?, ?, ?, ?, ?, 'waiting')")
-  parts.forEach((cents, i) => put.run(id, i + 1, `${plan.name} 第${i + 1}/${parts.length}笔`, `分单支付 共${formatCents(plan.totalCents)}元`, cents))
-  return id
+  parts.forEach((cents, i) => put.run(splitId, i + 1, `${plan.name} 第${i + 1}/${parts.length}笔`, `分单支付 共${formatCents(plan.totalCents)}元`, cents))
+}
+
+/** True while no payment of any state names a suborder of the split: its choices may still change. */
+export function splitUntouched(db: DB, splitId: number): boolean {
+  return (
+    db
+      .prepare("SELECT 1 FROM payments y JOIN split_suborders s ON y.target = 'suborder' AND y.target_id = s.id WHERE s.split_id = ? LIMIT 1")
+      .get(splitId) === undefined
+  )
+}
+
+/** Makes an untouched split anew from a new plan: its choices, name, total and suborders (inside a transaction). */
+export function replanSplit(db: DB, splitId: number, options: SplitOptions, plan: SplitPlan): void {
+  if (!splitUntouched(db, splitId)) throw new Error('a split with payments cannot be planned again')
+  db.prepare('UPDATE split_orders SET options = ?, name = ?, total_cents = ? WHERE id = ?').run(JSON.stringify(options), plan.name, plan.totalCents, splitId)
+  db.prepare('DELETE FROM split_suborders WHERE split_id = ?').run(splitId)
+  putSuborders(db, splitId, plan)
 }
 
 /** The member's split of this kind for the caller's record, made by the kind's planner when it is new. */
 export function findOrPlanSplit(db: DB, memberId: number, kind: string, sourceId: string, options: SplitOptions): SplitRow {
+  const def = kinds.get(kind)
+  const source = def?.sourceKey?.(db, memberId, sourceId) ?? sourceId
   const find = () =>
-    db.prepare('SELECT * FROM split_orders WHERE member_id = ? AND kind = ? AND source_id = ?').get(memberId, kind, sourceId) as SplitRow | undefined
+    db.prepare('SELECT * FROM split_orders WHERE member_id = ? AND kind = ? AND source_id = ?').get(memberId, kind, source) as SplitRow | undefined
   let split = find()
   if (split === undefined) {
-    const plan = kinds.get(kind)?.plan?.(db, memberId, sourceId, options)
+    const plan = def?.plan?.(db, memberId, sourceId, options)
     if (plan === undefined) throw new Refusal('订单不存在')
-    createSplit(db, memberId, kind, sourceId, options, plan)
+    createSplit(db, memberId, kind, source, options, plan)
+    split = find()
+  } else if (def?.revise !== undefined) {
+    def.revise(db, split, options)
     split = find()
   }
   if (split === undefined) throw new Refusal('订单不存在')
@@ -136,4 +170,9 @@ export function setSuborderStatus(db: DB, id: number, from: SuborderRow['status'
     const all = db.prepare("SELECT 1 FROM split_suborders WHERE split_id = ? AND status <> 'completed'").get(split.id) === undefined
     if (all) kinds.get(split.kind)?.completed?.(db, split)
   }
+}
+
+/** A `sourceKey` for kinds whose records have numeric ids: "07" and "7" name the same record. */
+export function numericSource(_db: DB, _memberId: number, id: string): string {
+  return /^[0-9]{1,15}$/.test(id) ? String(Number(id)) : id
 }
