@@ -1,0 +1,152 @@
+import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
+
+// Gift-pack reservation, product consignment, stock signing and profit sale, from the member's
+// screens to the service's ledgers. Figures are read from the service first: the journeys share
+// the demo members.
+
+type Envelope<T = unknown> = { Code: number; Message: string; Data: T }
+
+async function api<T>(t: JourneyContext, token: string, method: 'GET' | 'POST', path: string): Promise<Envelope<T>> {
+  const res = await t.page.request.fetch(`${t.origin}${path}`, { method, headers: { Authorization: token } })
+  return (await res.json()) as Envelope<T>
+}
+
+const cents = (text: string) => Math.round(Number(text.replace(/[^0-9.]/g, '')) * 100)
+
+async function ledger(t: JourneyContext, token: string, name: string): Promise<number> {
+  const me = await api<{ balance: { name: string; value: string }[] }>(t, token, 'POST', '/api/user/index')
+  const row = me.Data.balance.find((b) => b.name === name)
+  if (!row) fail(`no ${name} on the mine page`)
+  return cents(row.value)
+}
+
+function push(t: JourneyContext, path: string, params?: Record<string, string>) {
+  return t.page.evaluate(([p, q]) => (globalThis as unknown as E2eHooks).__e2e.navigation.push(p, q), [path, params] as const)
+}
+
+/** The page on top: the framework keeps the pages below in the document, hidden. */
+const shown = (t: JourneyContext, path: string) => t.page.locator(`uni-page[data-page="${path}"]`)
+
+const backArrow = (t: JourneyContext, path: string) => shown(t, path).locator('.uni-page-head-btn').first().click()
+
+async function confirmModal(t: JourneyContext, text: string) {
+  const modal = t.page.locator('.uni-modal', { hasText: text })
+  await modal.waitFor()
+  await modal.locator('.uni-modal__btn_primary').click()
+}
+
+async function enterPassword(t: JourneyContext, pwd: string) {
+  for (const key of pwd) await t.page.locator(`.paypass__key[data-key="${key}"]`).click()
+}
+
+/**
+ * Pays every payable suborder on the split-order list by balance, one by one, and returns how many
+ * were paid. After the last one the payment page leaves for the records page, not the list.
+ */
+async function payAllSuborders(t: JourneyContext, records: string): Promise<number> {
+  const split = shown(t, 'pages/fenxiaoshanglist/index')
+  await split.locator('.row').first().waitFor()
+  const count = await split.locator('.row--open').count()
+  if (count === 0) fail('no payable suborder')
+  for (let i = 0; i < count; i++) {
+    await split.locator('.row--open').first().click()
+    await t.onPage('pages/money/pay')
+    const pay = shown(t, 'pages/money/pay')
+    await pay.locator('.channel', { hasText: '余额支付' }).click()
+    await pay.locator('.channel--on', { hasText: '余额支付' }).waitFor()
+    await pay.locator('.pay__submit').click()
+    await enterPassword(t, t.demo.payPassword)
+    if (i < count - 1) {
+      await t.onPage('pages/fenxiaoshanglist/index')
+      // the list reloads on show: one payable row fewer
+      await t.page.waitForFunction(
+        ([sel, left]) => document.querySelectorAll(sel).length === left,
+        ['uni-page[data-page="pages/fenxiaoshanglist/index"] .row--open', count - i - 1] as const,
+      )
+    } else {
+      await t.onPage(records, 15000)
+    }
+  }
+  return count
+}
+
+export const journeys: Journey[] = [
+  {
+    name: 'a gift pack reserved for mailing, its suborders paid one by one; the records page returns four pages to the list',
+    async run(t) {
+      await t.open()
+      const token = await t.signIn()
+      const before = await ledger(t, token, '余额')
+      await push(t, '/pages/gupiaotuijian/index')
+      await t.onPage('pages/gupiaotuijian/index')
+      const list = shown(t, 'pages/gupiaotuijian/index')
+      await list.locator('.pack', { hasText: '营养焕新礼包' }).click()
+      await t.onPage('pages/gupiaotuijiandetail/index')
+      const detail = shown(t, 'pages/gupiaotuijiandetail/index')
+      await detail.locator('.bar__price', { hasText: '980.00' }).waitFor()
+      const price = cents((await detail.locator('.bar__price').textContent()) ?? '')
+
+      await detail.getByText('提货', { exact: true }).click()
+      // the address chooser and back: the chosen address is the mail label
+      await detail.locator('.way__arrow').click()
+      await t.onPage('pages/shopwrap/shopaddress')
+      const chooser = shown(t, 'pages/shopwrap/shopaddress')
+      const first = chooser.locator('.address').first()
+      await first.waitFor()
+      const chosen = ((await first.locator('.address__text').textContent()) ?? '').trim()
+      await first.click()
+      await t.onPage('pages/gupiaotuijiandetail/index')
+      const label = ((await detail.locator('.way__text').first().textContent()) ?? '').trim()
+      if (!label || !chosen.includes(label.replace(/\.\.\.$/, ''))) fail(`mail label "${label}" is not the chosen "${chosen}"`)
+
+      await detail.locator('.bar__pay').click()
+      await t.onPage('pages/fenxiaoshanglist/index')
+      const paid = await payAllSuborders(t, 'pages/wodeyuding/index')
+      expectEqual(paid, 2, 'suborders of 980.00')
+      const options = await t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.options())
+      expectEqual(options.backstep, '4', 'records reached with backstep')
+      expectEqual(before - (await ledger(t, token, '余额')), price, 'balance paid once, in full')
+
+      const records = shown(t, 'pages/wodeyuding/index')
+      const row = records.locator('.row', { hasText: '营养焕新礼包' }).first()
+      await row.locator('.stamp', { hasText: '已完成' }).waitFor()
+      await row.getByText('提货 邮寄', { exact: false }).waitFor()
+
+      await backArrow(t, 'pages/wodeyuding/index')
+      await t.onPage('pages/gupiaotuijian/index')
+      await t.page.waitForTimeout(300)
+      expectEqual(await t.currentPath(), 'pages/gupiaotuijian/index', 'page after the back arrow')
+    },
+  },
+  {
+    name: 'a consignment package with a changed option, its suborders paid one by one; the records page returns three pages',
+    async run(t) {
+      await t.open()
+      const token = await t.signIn()
+      const before = await ledger(t, token, '余额')
+      await push(t, '/pages/chanpindaimai/index')
+      await t.onPage('pages/chanpindaimai/index')
+      const pkg = shown(t, 'pages/chanpindaimai/index')
+      await pkg.locator('.group').first().waitFor()
+      await pkg.locator('.option', { hasText: '60天' }).click()
+      await pkg.locator('.option--on', { hasText: '60天' }).waitFor()
+      await pkg.locator('.consign__pay').click()
+      await t.onPage('pages/fenxiaoshanglist/index')
+      const split = shown(t, 'pages/fenxiaoshanglist/index')
+      await split.locator('.row').first().waitFor()
+      const total = (await split.locator('.row__amount').allTextContents()).reduce((sum, a) => sum + cents(a), 0)
+
+      const paid = await payAllSuborders(t, 'pages/cpdmdetail/index')
+      if (paid < 1) fail('nothing paid')
+      const options = await t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.options())
+      expectEqual(options.backstep, '3', 'records reached with backstep')
+      expectEqual(before - (await ledger(t, token, '余额')), total, 'balance paid once, in full')
+      await shown(t, 'pages/cpdmdetail/index').locator('.ledger__row').first().waitFor()
+
+      await backArrow(t, 'pages/cpdmdetail/index')
+      await t.onPage('pages/chanpindaimai/index')
+      await t.page.waitForTimeout(300)
+      expectEqual(await t.currentPath(), 'pages/chanpindaimai/index', 'page after the back arrow')
+    },
+  },
+]
