@@ -14,6 +14,12 @@ import { setSuborderStatus } from './splits'
  *   npx tsx service/src/review.ts list
  *   npx tsx service/src/review.ts approve <id>
  *   npx tsx service/src/review.ts refuse <id> [原因]
+ *
+ * and of stock signings, by the member's id:
+ *
+ *   npx tsx service/src/review.ts signings
+ *   npx tsx service/src/review.ts approve-sign <member id>
+ *   npx tsx service/src/review.ts refuse-sign <member id> [原因]
  */
 
 export type Decision = 'approve' | 'refuse'
@@ -70,6 +76,31 @@ export function decidePayment(db: DB, id: number, decision: Decision, note = '')
   })
 }
 
+export const DEFAULT_SIGNING_REFUSAL = '签约资料未通过审核，请核对后重新提交'
+
+export interface SigningReviewItem {
+  member_id: number
+  name: string
+  submitted_at: number
+}
+
+/** Stock signings waiting for review, oldest first. */
+export function pendingSignings(db: DB): SigningReviewItem[] {
+  return db.prepare('SELECT member_id, name, submitted_at FROM stock_signings WHERE status = 4 ORDER BY submitted_at, member_id').all() as SigningReviewItem[]
+}
+
+/** Approves (status 3, final) or refuses (status 2: the member changes and sends it again) a signing under review. */
+export function decideSigning(db: DB, memberId: number, decision: Decision, note = ''): { member_id: number; status: number; review_note: string } {
+  return transact(db, () => {
+    const row = db.prepare('SELECT status FROM stock_signings WHERE member_id = ?').get(memberId) as { status: number } | undefined
+    if (row === undefined) throw new Refusal('签约记录不存在')
+    if (row.status !== 4) throw new Refusal('该签约不在审核中')
+    const reason = decision === 'approve' ? '' : note.trim() === '' ? DEFAULT_SIGNING_REFUSAL : note.trim().slice(0, 100)
+    db.prepare('UPDATE stock_signings SET status = ?, review_note = ?, decided_at = ? WHERE member_id = ?').run(decision === 'approve' ? 3 : 2, reason, Date.now(), memberId)
+    return { member_id: memberId, status: decision === 'approve' ? 3 : 2, review_note: reason }
+  })
+}
+
 function main(args: string[]): number {
   const [command, idText, ...rest] = args
   const db = openDatabase(loadSettings().dataDir)
@@ -85,7 +116,18 @@ function main(args: string[]): number {
       console.log(`${y.id} ${y.pay_no}: ${y.status === 'paid' ? '已通过' : `已拒绝（${y.note}）`}`)
       return 0
     }
-    console.error('用法: npx tsx service/src/review.ts list | approve <id> | refuse <id> [原因]')
+    if (command === 'signings') {
+      const items = pendingSignings(db)
+      if (items.length === 0) console.log('没有待审核的签约')
+      for (const r of items) console.log(`会员${r.member_id}\t${r.name}`)
+      return 0
+    }
+    if ((command === 'approve-sign' || command === 'refuse-sign') && /^[0-9]{1,12}$/.test(idText ?? '')) {
+      const r = decideSigning(db, Number(idText), command === 'approve-sign' ? 'approve' : 'refuse', rest.join(' '))
+      console.log(`会员${r.member_id}的签约: ${r.status === 3 ? '已通过' : `已拒绝（${r.review_note}）`}`)
+      return 0
+    }
+    console.error('用法: npx tsx service/src/review.ts list | approve <id> | refuse <id> [原因] | signings | approve-sign <会员id> | refuse-sign <会员id> [原因]')
     return 2
   } catch (e) {
     console.error(e instanceof Refusal ? e.message : e)

@@ -35,6 +35,8 @@ import voucherRoutes from './routes/voucher'
 import esopRoutes from './routes/esop'
 import giftpackRoutes from './routes/giftpack'
 import consignRoutes from './routes/consign'
+import signingRoutes from './routes/signing'
+import profitRoutes from './routes/profit'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -142,6 +144,8 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.register(esopRoutes)
   app.register(giftpackRoutes)
   app.register(consignRoutes)
+  app.register(signingRoutes)
+  app.register(profitRoutes)
 
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0]

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import { ok, Refusal } from '../envelope'
-import { decidePayment, pendingReviews } from '../review'
+import { decidePayment, decideSigning, pendingReviews, pendingSignings } from '../review'
 
 function sameKey(given: string, expected: string): boolean {
   const a = crypto.createHash('sha256').update(given).digest()
@@ -34,6 +34,18 @@ const reviewRoutes: FastifyPluginCallback = (app, _opts, done) => {
     const note = typeof req.body?.note === 'string' ? req.body.note : ''
     const y = decidePayment(app.db, Number(req.params.id), decision, note)
     return ok({ id: y.id, status: y.status, note: y.note }, decision === 'approve' ? '已通过' : '已拒绝')
+  })
+
+  app.get('/review/signings', async () => ok(pendingSignings(app.db)))
+
+  // by the member's id: one signing per member
+  app.post<{ Params: { id: string }; Body: { decision?: unknown; note?: unknown } | undefined }>('/review/signings/:id', async (req) => {
+    if (!/^[0-9]{1,12}$/.test(req.params.id)) throw new Refusal('签约记录不存在')
+    const decision = req.body?.decision
+    if (decision !== 'approve' && decision !== 'refuse') throw new Refusal('请选择通过或拒绝')
+    const note = typeof req.body?.note === 'string' ? req.body.note : ''
+    const r = decideSigning(app.db, Number(req.params.id), decision, note)
+    return ok(r, decision === 'approve' ? '已通过' : '已拒绝')
   })
   done()
 }
