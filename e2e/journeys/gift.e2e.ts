@@ -1,8 +1,13 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
+import { field, toastSays } from '../ui'
 
 // Gift-pack reservation, product consignment, stock signing and profit sale, from the member's
 // screens to the service's ledgers. Figures are read from the service first: the journeys share
 // the demo members.
+
+const photo = (name: string) => readFileSync(fileURLToPath(new URL(`../../src/static/${name}.png`, import.meta.url)))
 
 type Envelope<T = unknown> = { Code: number; Message: string; Data: T }
 
@@ -34,6 +39,16 @@ async function confirmModal(t: JourneyContext, text: string) {
   await modal.waitFor()
   await modal.locator('.uni-modal__btn_primary').click()
 }
+
+async function choosePicture(t: JourneyContext, slot: ReturnType<JourneyContext['page']['locator']>, picture: Buffer) {
+  const chooser = t.page.waitForEvent('filechooser')
+  await slot.click()
+  await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture })
+}
+
+/** The shared store's fields as the app holds them. */
+const storeOf = (t: JourneyContext) =>
+  t.page.evaluate(() => (globalThis as unknown as { __e2e: { store(): Record<string, unknown> } }).__e2e.store())
 
 async function enterPassword(t: JourneyContext, pwd: string) {
   for (const key of pwd) await t.page.locator(`.paypass__key[data-key="${key}"]`).click()
@@ -147,6 +162,79 @@ export const journeys: Journey[] = [
       await t.onPage('pages/chanpindaimai/index')
       await t.page.waitForTimeout(300)
       expectEqual(await t.currentPath(), 'pages/chanpindaimai/index', 'page after the back arrow')
+    },
+  },
+  {
+    name: 'the stock signing form sent with two uploaded photographs shows it under review',
+    async run(t) {
+      await t.open()
+      const token = await t.signIn()
+      await push(t, '/pages/gupiaoqianyue/index')
+      await t.onPage('pages/gupiaoqianyue/index')
+      const form = shown(t, 'pages/gupiaoqianyue/index')
+      await form.getByText('提交认证', { exact: true }).waitFor()
+      await field(t, '请输入真实姓名').fill('王小明')
+      await field(t, '请输入身份证号').fill('11010519900307123X')
+      await field(t, '请输入手机号').fill('13800138000')
+      await field(t, '请输入银行卡账号').fill('6222020200112233445')
+
+      // the back photograph missing: said and nothing sent
+      await choosePicture(t, form.locator('.card').first(), photo('shenfenzhengzhengmian'))
+      await toastSays(t, '上传成功')
+      await form.getByText('提交认证', { exact: true }).click()
+      await toastSays(t, '请上传身份证反面')
+
+      await choosePicture(t, form.locator('.card').nth(1), photo('shenfenzhengfanmian'))
+      await toastSays(t, '上传成功')
+      await form.getByText('提交认证', { exact: true }).click()
+      await confirmModal(t, '确认提交？')
+      await toastSays(t, '提交成功，请等待审核')
+      await form.getByText('审核中', { exact: true }).waitFor()
+      expectEqual(await form.getByText('提交认证', { exact: true }).count(), 0, 'submit button gone')
+
+      const saved = await api<{ status: number; name: string; front_card: string; back_card: string }>(t, token, 'GET', '/api/user/get_stock_sign')
+      expectEqual(saved.Data.status, 4, 'signing under review')
+      expectEqual(saved.Data.name, '王小明', 'name sent')
+      if (!saved.Data.front_card.includes('/uploads/') || !saved.Data.back_card.includes('/uploads/')) fail('photographs not the uploads')
+      if (saved.Data.front_card === saved.Data.back_card) fail('one photograph for both sides')
+
+      // opened again: the review state, the photographs closed
+      await t.open()
+      await push(t, '/pages/gupiaoqianyue/index')
+      await t.onPage('pages/gupiaoqianyue/index')
+      await shown(t, 'pages/gupiaoqianyue/index').getByText('审核中', { exact: true }).waitFor()
+    },
+  },
+  {
+    name: 'all of the profit balance sold with the pad lands on the group-buy hub on "我的", the balance up by the amount',
+    async run(t) {
+      await t.open()
+      const token = await t.signIn()
+      const info = await api<{ balance: string }>(t, token, 'GET', '/api/user/get_sell_info')
+      const profit = cents(info.Data.balance)
+      const balance = await ledger(t, token, '余额')
+      if (profit <= 0) fail('no profit balance to sell')
+      await push(t, '/pages/lirunshouchu/index')
+      await t.onPage('pages/lirunshouchu/index')
+      const sale = shown(t, 'pages/lirunshouchu/index')
+      await sale.locator('.panel__available', { hasText: (profit / 100).toFixed(2) }).waitFor()
+
+      // one cent above what is held is refused before the pad
+      await sale.locator('.panel__input input').fill(((profit + 1) / 100).toFixed(2))
+      await sale.locator('.sale__submit').click()
+      await toastSays(t, '超出可售数量')
+      expectEqual(await t.page.locator('.paypass').count(), 0, 'no pad for too much')
+
+      await sale.getByText('全部售出', { exact: true }).click()
+      await sale.locator('.sale__submit').click()
+      await enterPassword(t, t.demo.payPassword)
+      await t.page.locator('.uni-modal', { hasText: '确认提交？' }).locator('.uni-modal__btn_primary').click()
+      await t.onPage('pages/tuangou/index')
+      expectEqual((await storeOf(t)).tuangoutype, 4, 'hub tab')
+      await toastSays(t, '售出成功')
+
+      expectEqual(cents((await api<{ balance: string }>(t, token, 'GET', '/api/user/get_sell_info')).Data.balance), 0, 'profit sold out')
+      expectEqual((await ledger(t, token, '余额')) - balance, profit, 'balance up by the amount, once')
     },
   },
 ]
