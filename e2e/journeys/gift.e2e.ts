@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { defaults } from '../../service/src/config'
 import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
 import { field, toastSays } from '../ui'
 
 // Gift-pack reservation, product consignment, stock signing and profit sale, from the member's
 // screens to the service's ledgers. Figures are read from the service first: the journeys share
-// the demo members.
+// the demo members. The split payments run as the second member, whose ledgers the other journeys
+// page through less; the profit sale needs the first member's product profit.
 
 const photo = (name: string) => readFileSync(fileURLToPath(new URL(`../../src/static/${name}.png`, import.meta.url)))
 
@@ -23,6 +25,23 @@ async function ledger(t: JourneyContext, token: string, name: string): Promise<n
   const row = me.Data.balance.find((b) => b.name === name)
   if (!row) fail(`no ${name} on the mine page`)
   return cents(row.value)
+}
+
+/** Signs the second demo member in (token stored, no login page) and gives it a delivery address if it has none. */
+async function signInSecond(t: JourneyContext): Promise<string> {
+  const login = `/api/auth/login?${new URLSearchParams({ mobile: defaults.demo2Account, pwd: defaults.demo2Password })}`
+  const res = await t.page.request.post(`${t.origin}${login}`)
+  const body = (await res.json()) as Envelope<string>
+  if (body.Code !== 10200) fail('sign-in of the second demo member refused')
+  const token = body.Data
+  await t.page.evaluate((tok) => (globalThis as unknown as E2eHooks).__e2e.setStorage('auth_token', tok), token)
+  const addresses = await api<unknown[]>(t, token, 'POST', '/api/user/address')
+  if (!addresses.Data.length) {
+    const address = { name: '李四', phone: '13800000001', area: '广东省 深圳市 南山区', detailed_address: '科技园南区高新南一道创维大厦A座十八楼', is_default: '1' }
+    const added = await api(t, token, 'POST', `/api/user/submit_address?${new URLSearchParams(address)}`)
+    if (added.Code !== 10200) fail(`address refused: ${added.Message}`)
+  }
+  return token
 }
 
 function push(t: JourneyContext, path: string, params?: Record<string, string>) {
@@ -58,7 +77,7 @@ async function enterPassword(t: JourneyContext, pwd: string) {
  * Pays every payable suborder on the split-order list by balance, one by one, and returns how many
  * were paid. After the last one the payment page leaves for the records page, not the list.
  */
-async function payAllSuborders(t: JourneyContext, records: string): Promise<number> {
+async function payAllSuborders(t: JourneyContext, records: string, pwd: string): Promise<number> {
   const split = shown(t, 'pages/fenxiaoshanglist/index')
   await split.locator('.row').first().waitFor()
   const count = await split.locator('.row--open').count()
@@ -70,7 +89,7 @@ async function payAllSuborders(t: JourneyContext, records: string): Promise<numb
     await pay.locator('.channel', { hasText: '余额支付' }).click()
     await pay.locator('.channel--on', { hasText: '余额支付' }).waitFor()
     await pay.locator('.pay__submit').click()
-    await enterPassword(t, t.demo.payPassword)
+    await enterPassword(t, pwd)
     if (i < count - 1) {
       await t.onPage('pages/fenxiaoshanglist/index')
       // the list reloads on show: one payable row fewer
@@ -90,7 +109,7 @@ export const journeys: Journey[] = [
     name: 'a gift pack reserved for mailing, its suborders paid one by one; the records page returns four pages to the list',
     async run(t) {
       await t.open()
-      const token = await t.signIn()
+      const token = await signInSecond(t)
       const before = await ledger(t, token, '余额')
       await push(t, '/pages/gupiaotuijian/index')
       await t.onPage('pages/gupiaotuijian/index')
@@ -116,7 +135,7 @@ export const journeys: Journey[] = [
 
       await detail.locator('.bar__pay').click()
       await t.onPage('pages/fenxiaoshanglist/index')
-      const paid = await payAllSuborders(t, 'pages/wodeyuding/index')
+      const paid = await payAllSuborders(t, 'pages/wodeyuding/index', defaults.demo2PayPassword)
       expectEqual(paid, 2, 'suborders of 980.00')
       const options = await t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.options())
       expectEqual(options.backstep, '4', 'records reached with backstep')
@@ -137,7 +156,7 @@ export const journeys: Journey[] = [
     name: 'a consignment package with a changed option, its suborders paid one by one; the records page returns three pages',
     async run(t) {
       await t.open()
-      const token = await t.signIn()
+      const token = await signInSecond(t)
       const before = await ledger(t, token, '余额')
       await push(t, '/pages/chanpindaimai/index')
       await t.onPage('pages/chanpindaimai/index')
@@ -151,7 +170,7 @@ export const journeys: Journey[] = [
       await split.locator('.row').first().waitFor()
       const total = (await split.locator('.row__amount').allTextContents()).reduce((sum, a) => sum + cents(a), 0)
 
-      const paid = await payAllSuborders(t, 'pages/cpdmdetail/index')
+      const paid = await payAllSuborders(t, 'pages/cpdmdetail/index', defaults.demo2PayPassword)
       if (paid < 1) fail('nothing paid')
       const options = await t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.options())
       expectEqual(options.backstep, '3', 'records reached with backstep')
