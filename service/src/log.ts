@@ -13,6 +13,9 @@ export const SECRET_PARAMS: ReadonlySet<string> = new Set([
   'new_code',
   // a WeChat authorisation binds an account until it is used
   'access_token',
+  // the stock signing's identity card and savings-card numbers
+  'id_card',
+  'bankcard',
 ])
 
 const MASK = '***'

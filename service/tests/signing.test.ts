@@ -6,6 +6,7 @@ import { login, makeApp, multipart, PNG } from './helpers'
 import { call, otherMember, q } from './checkoutHelpers'
 
 const REVIEW_KEY = 'test-review-key'
+const logLines: string[] = []
 
 async function upload(app: FastifyInstance, token: string, path = '/api/user/upimg_stock_sign'): Promise<string> {
   const form = multipart('img', 'card.png', PNG, 'image/png')
@@ -14,7 +15,7 @@ async function upload(app: FastifyInstance, token: string, path = '/api/user/upi
 }
 
 describe('stock signing', () => {
-  const app = makeApp({ settings: { reviewKey: REVIEW_KEY } })
+  const app = makeApp({ settings: { reviewKey: REVIEW_KEY }, logLine: (line) => logLines.push(line) })
   let token = ''
   let other = ''
   let form: Record<string, string> = {}
@@ -64,6 +65,8 @@ describe('stock signing', () => {
 
   it('goes under review once sent, takes no second submission, and moves on by the company\'s decision', async () => {
     expect(await submit(token, form)).toMatchObject({ Code: 10200, Message: '提交成功，请等待审核' })
+    const logged = logLines.filter((l) => l.includes('submit_stock_sign')).join('\n')
+    expect([logged.includes('11010519491231002'), logged.includes('6222'), logged.includes('id_card=***')]).toEqual([false, false, true])
     const sent = await load(token)
     expect(sent).toMatchObject({ ...form, id_card: '11010519491231002X', bankcard: '6222020200112233445', status: 4 })
     expect(await submit(token, form)).toMatchObject({ Code: 10400, Message: '签约资料正在审核中，请勿重复提交' })
