@@ -16,7 +16,8 @@ declare module 'vue' {
 
 export function createApp() {
   const app = createSSRApp(App)
-  app.use(createPinia())
+  const pinia = createPinia()
+  app.use(pinia)
   Object.assign(app.config.globalProperties, { VERSION, upUrl, apiget, apipost })
   // browser journeys drive the navigation helpers directly; only their build sets this
   if (import.meta.env.VITE_E2E) {
@@ -29,6 +30,8 @@ export function createApp() {
         },
         storage: (key: string): unknown => uni.getStorageSync(key),
         setStorage: (key: string, value: unknown) => uni.setStorageSync(key, value),
+        // a copy of the shared store's fields, to read only
+        store: (): Record<string, unknown> => ({ ...(pinia.state.value.app ?? {}) }),
         options: () => {
           const pages = getCurrentPages() as unknown as { options?: Record<string, string> }[]
           return pages.length ? { ...pages[pages.length - 1].options } : {}

@@ -125,11 +125,12 @@ describe('manual channel', () => {
   })
 
   it.each([
-    ['redirect_myorder true: the reservations, no backstep', { redirect_myorder: true }, { type: 'navigateTo', url: '/pages/wodeyuding/index' }],
-    ['otherwise: back past the payment page', {}, { type: 'navigateBack', delta: 2 }],
-  ])('a suborder submission, %s', async (_what, reply, nav) => {
+    ['gift pack, redirect_myorder true: the reservations, back past the payment to the gift-pack list', 'zengzhiquan', { redirect_myorder: true }, { type: 'navigateTo', url: '/pages/wodeyuding/index?backstep=5' }],
+    ['consignment, redirect_myorder true: the reservations, back past the payment to the package', 'cpdm', { redirect_myorder: true }, { type: 'navigateTo', url: '/pages/wodeyuding/index?backstep=4' }],
+    ['otherwise: back past the payment page', 'zengzhiquan', {}, { type: 'navigateBack', delta: 2 }],
+  ])('a suborder submission, %s', async (_what, enter, reply, nav) => {
     service.on('/api/order/stock_suborder_pay_by_artificial', ok(reply))
-    const page = await open(OrderPage, fuyang)
+    const page = await open(OrderPage, { ...fuyang, enter })
     await submit(page)
     // the first page sends even without a proof: the service decides
     expect(service.last('/api/order/stock_suborder_pay_by_artificial')!.query).toMatchObject({ id: '41', img_url: '' })
