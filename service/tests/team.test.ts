@@ -41,15 +41,17 @@ describe('invitation', () => {
 
 describe('my market', () => {
   const app = makeApp()
+  // every demo member invited by member 1 (the seeded market and the other demo members) is a direct member
+  const directCount = () => (app.db.prepare('SELECT COUNT(*) AS n FROM members WHERE inviter_id = 1').get() as { n: number }).n
 
   it('sums the team of two levels and lists the levels with their head counts', async () => {
     const token = await signIn(app, ONE)
     const info = await rawCall(app, 'POST', '/api/user/team_info', token)
     expect(info.Data.map((r: { name: string }) => r.name)).toEqual(['团队人数', '直推人数', '团队业绩', '直推业绩', '个人消费'])
-    expect(info.Data.slice(0, 2).map((r: { value: string }) => r.value)).toEqual(['24', '18'])
+    expect(info.Data.slice(0, 2).map((r: { value: string }) => r.value)).toEqual([String(directCount() + 6), String(directCount())])
     const layer = await call(app, token, 'POST', '/api/user/layer', { page: '1' })
     expect(layer.Data).toEqual([
-      { id: 1, name: '一级人脉', value: '18人' },
+      { id: 1, name: '一级人脉', value: `${directCount()}人` },
       { id: 2, name: '二级人脉', value: '6人' },
       { id: 3, name: '三级人脉', value: '0人' },
     ])
@@ -60,7 +62,7 @@ describe('my market', () => {
     const token = await signIn(app, ONE)
     const first = await call<Person[]>(app, token, 'POST', '/api/user/members_list', { page: '1' })
     const second = await call<Person[]>(app, token, 'POST', '/api/user/members_list', { page: '2' })
-    expect([first.Data.length, second.Data.length]).toEqual([15, 3])
+    expect([first.Data.length, second.Data.length]).toEqual([15, directCount() - 15])
     expect(first.Data[0]).toEqual({
       avatar: '/demo/avatar.svg',
       nickname: expect.any(String),
@@ -69,7 +71,7 @@ describe('my market', () => {
       total_stock: expect.stringMatching(/^库存:\d+$/),
     })
     const names = [...first.Data, ...second.Data].map((p) => p.nickname)
-    expect(new Set(names).size).toBe(18)
+    expect(new Set(names).size).toBe(directCount())
     expect(names).toContain('演示会员二')
     expect((await call<Person[]>(app, token, 'POST', '/api/user/layer_details', { page: '1', id: '2' })).Data).toHaveLength(6)
     expect((await call<Person[]>(app, token, 'POST', '/api/user/layer_details', { page: '1', id: '3' })).Data).toEqual([])
@@ -87,7 +89,7 @@ describe('my market', () => {
     transact(app.db, () => app.db.prepare("UPDATE members SET inviter_id = (SELECT id FROM members WHERE mobile = '19900000018') WHERE id = 1").run())
     const one = await signIn(app, ONE)
     const levels = await call<{ value: string }[]>(app, one, 'POST', '/api/user/layer', { page: '1' })
-    expect(levels.Data.map((l) => l.value)).toEqual(['18人', '6人', '0人'])
+    expect(levels.Data.map((l) => l.value)).toEqual([`${directCount()}人`, '6人', '0人'])
     app.db.prepare('UPDATE members SET inviter_id = NULL WHERE id = 1').run()
   })
 
