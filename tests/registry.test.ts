@@ -119,6 +119,16 @@ describe('page registry', () => {
     expect(pages.filter((p) => !existsSync(root + 'src/' + p.path + '.vue')).map((p) => p.path)).toEqual([])
   })
 
+  it('implements every registered page: a screen of its own, no placeholder', () => {
+    const unbuilt = pages.filter((p) => {
+      const file = root + 'src/' + p.path + '.vue'
+      if (!existsSync(file)) return true
+      const text = readFileSync(file, 'utf8')
+      return !text.includes('<template') || /PendingPage|Pending/.test(text)
+    })
+    expect(unbuilt.map((p) => p.path)).toEqual([])
+  })
+
   it('has the four tabs in order with their texts, icons and colours', () => {
     const tab = pagesJson.tabBar
     expect(tab).toMatchObject({ color: '#909399', selectedColor: '#fa436a', backgroundColor: '#fff', fontSize: '15px', height: '62px' })
