@@ -71,6 +71,9 @@ export function registeredPages(root: string): string[] {
   return pages
 }
 
+/** Pages that are blank by design: every check but the one for visible content applies to them. */
+const BLANK_BY_DESIGN = new Set(['pages/test/test'])
+
 export interface SweepResult {
   loads: number
   requests: number
@@ -96,6 +99,11 @@ const STATE = `(() => {
     route: globalThis.__e2e.route(),
   }
 })()`
+
+// as functions (not strings), since the service's script policy forbids evaluating strings
+const busyNow = new Function(`return ${BUSY}`) as () => boolean
+const stateNow = new Function(`return ${STATE}`) as () => unknown
+const routeNow = new Function('return globalThis.__e2e ? globalThis.__e2e.route() : ""') as () => string
 
 const SETTLE_QUIET_MS = 350
 const MAX_SETTLE_MS = 8000
@@ -132,7 +140,8 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     if (msg.type() !== 'error') return
     // the browser's own line for an answer this case scripted to fail is not the app's
     if (scriptedFailure() && msg.text().startsWith('Failed to load resource') && isApi(msg.location().url)) return
-    problems.push(`console error: ${msg.text().slice(0, 300)}`)
+    const at = msg.location().url
+    problems.push(`console error: ${msg.text().slice(0, 300)}${at ? ` (${at.slice(0, 160)})` : ''}`)
   })
   page.on('dialog', (d) => {
     problems.push(`dialog opened: ${d.message().slice(0, 80)}`)
@@ -158,7 +167,7 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     const deadline = Date.now() + MAX_SETTLE_MS
     while (Date.now() < deadline) {
       if (inflight === 0 && Date.now() - lastActivity >= SETTLE_QUIET_MS) {
-        const busy = await page.evaluate(BUSY)
+        const busy = await page.evaluate(busyNow)
         if (!busy) return
       }
       await page.waitForTimeout(100)
@@ -174,14 +183,18 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     const url = `${origin}/?sweep=${n}#/${path}${query ? '?' + query : ''}`
     try {
       await page.goto(url, { waitUntil: 'load', timeout: 15000 })
-      await page.waitForFunction('globalThis.__e2e && globalThis.__e2e.route()', null, { timeout: 8000, polling: 50 })
+      const opened = Date.now() + 8000
+      while (!(await page.evaluate(routeNow).catch(() => ''))) {
+        if (Date.now() > opened) throw new Error('no page came up')
+        await page.waitForTimeout(50)
+      }
       await settle()
-      const state = (await page.evaluate(STATE)) as { loading: boolean; refreshing: boolean; markup: number; text: string; toast: string; media: number; route: string }
+      const state = (await page.evaluate(stateNow)) as { loading: boolean; refreshing: boolean; markup: number; text: string; toast: string; media: number; route: string }
       if (state.loading) problems.push('loading indicator still shown')
       if (state.refreshing) problems.push('pull-down spinner still running')
       if (state.markup) problems.push(`${state.markup} element(s) made from markup`)
       const chinese = /[\u4e00-\u9fff]/
-      if (!chinese.test(state.toast) && !chinese.test(state.text) && state.media === 0) problems.push(`empty page and no Chinese message (on ${state.route})`)
+      if (!BLANK_BY_DESIGN.has(path) && !chinese.test(state.toast) && !chinese.test(state.text) && state.media === 0) problems.push(`empty page and no Chinese message (on ${state.route})`)
     } catch (err) {
       problems.push(`did not open: ${String((err as Error).message).split('\n')[0]}`)
     }
