@@ -10,10 +10,14 @@ import { buildServer } from '../service/src/server'
 import { defaults } from '../service/src/config'
 import { chromiumArgs, findChromium } from './browser'
 import { newJourneyContext, reviewKey, type Journey } from './context'
+import { runSweep } from './sweep'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const outDir = process.env.E2E_OUT_DIR ? resolve(process.env.E2E_OUT_DIR) : join(root, 'dist', 'e2e')
-const only = process.argv.slice(2)
+const args = process.argv.slice(2)
+// "sweep" alone runs only the page sweep; "sweep <path part> ..." narrows it to those pages
+const sweepOnly = args[0] === 'sweep'
+const only = sweepOnly ? [] : args
 const SMS_CODE = '123456'
 
 function build(): void {
@@ -40,7 +44,7 @@ async function loadJourneys(): Promise<Journey[]> {
 
 async function main(): Promise<number> {
   build()
-  const journeys = await loadJourneys()
+  const journeys = sweepOnly ? [] : await loadJourneys()
   const dataDir = mkdtempSync(join(tmpdir(), 'zerafin-e2e-'))
   // codes have a fixed value, and a journey member may be signed up directly through the API without a
   // send first; the journeys share one phone and one client address, so those limits are lifted here
@@ -83,6 +87,16 @@ async function main(): Promise<number> {
       } finally {
         await close()
       }
+    }
+    if (sweepOnly || only.length === 0) {
+      const login = await fetch(`${origin}/api/auth/login?mobile=${encodeURIComponent(demo.account)}&pwd=${encodeURIComponent(demo.password)}`, { method: 'POST' })
+      const token = ((await login.json()) as { Data: string }).Data
+      console.log('sweeping every registered page ...')
+      const res = await runSweep(browser, origin, token, root, { only: sweepOnly ? args.slice(1) : [] })
+      for (const f of res.failures) console.log(`  ✗ ${f}`)
+      console.log(`sweep: ${res.pages} pages × ${res.cases} cases = ${res.loads} loads, ${res.requests} requests, ${res.failures.length} failing loads (${Math.round(res.ms / 1000)} s)`)
+      if (res.failures.length || res.loads === 0) failed++
+      else passed++
     }
   } finally {
     await browser.close()

@@ -35,6 +35,8 @@ export function useCart(variant: CartVariant, source: string) {
   const allChecked = ref(false)
   const empty = ref(false)
   const signedIn = ref(true)
+  // the last load got no usable answer: the screen says so rather than staying blank
+  const failed = ref(false)
   // a later load (show, pull-down, after a delete) supersedes an earlier one still on its way
   let loads = 0
 
@@ -66,13 +68,16 @@ export function useCart(variant: CartVariant, source: string) {
       .then((res) => {
         // a refusal must not leave the refresh indicator spinning either
         uni.stopPullDownRefresh()
-        if (mine !== loads || res.Code !== 10200) return
+        if (mine !== loads) return
+        failed.value = !res || typeof res !== 'object'
+        if (failed.value || res.Code !== 10200) return
         const rows = Array.isArray(res.Data?.list) ? res.Data.list : []
         setList(rows.map((row) => ({ ...row, number: Number(row.number), stock: Number(row.stock), checked: true })))
         calcTotal()
       })
       .catch((err: unknown) => {
         uni.stopPullDownRefresh()
+        if (mine === loads) failed.value = true
         logFailure(source, err)
       })
   }
@@ -158,6 +163,7 @@ export function useCart(variant: CartVariant, source: string) {
     total,
     allChecked,
     empty,
+    failed,
     signedIn,
     load,
     check,

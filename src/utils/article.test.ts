@@ -37,6 +37,10 @@ describe('article addresses', () => {
     ['data:text/html,<script>alert(1)</script>', false, false],
     ['file:///etc/passwd', false, false],
     ['', false, false],
+    ['😀健康', false, false],
+    ['news/a.html', false, false],
+    ['//evil.example/a', false, false],
+    ['https://n.example/' + 'x'.repeat(3000), false, false],
   ])('%j: web %s, video %s', (address, web, video) => {
     expect(isWebAddress(address)).toBe(web)
     expect(isVideoAddress(address)).toBe(video)

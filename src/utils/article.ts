@@ -56,10 +56,17 @@ function parsed(address: string): URL | undefined {
   }
 }
 
-/** Only web addresses are opened: http or https, also a path on the app's own host. */
+// longer than any article address; the server would refuse the request line anyway
+const MAX_ADDRESS = 2048
+
+/** Only web addresses are opened: an absolute http or https address, or a root path on the app's own host. */
 export function isWebAddress(address: string): boolean {
-  const u = parsed(address.trim())
-  return address.trim() !== '' && (u?.protocol === 'http:' || u?.protocol === 'https:')
+  const a = address.trim()
+  if (a === '' || a.length > MAX_ADDRESS) return false
+  const rootPath = a.startsWith('/') && !a.startsWith('//')
+  if (!rootPath && !/^https?:\/\//i.test(a)) return false
+  const u = parsed(a)
+  return u?.protocol === 'http:' || u?.protocol === 'https:'
 }
 
 /** A video is an address whose path ends in ".mp4" (not one that merely holds "mp4"). */

@@ -1,0 +1,235 @@
+// Opens every page registered in src/pages.json under bad input and a failing service, many
+// pages at once, and reports every page error, console error, foreign request, interpreted
+// markup, indicator left running and empty screen.
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+
+/** Markup that runs code if a page ever interprets a text as markup. */
+export const MARKUP = '<img src=x onerror=alert(1)>'
+const MESSAGE = `${MARKUP}服务繁忙，请稍后再试`
+
+type Answer = { status: number; contentType?: string; body?: string } | 'abort' | 'service'
+
+export interface SweepCase {
+  name: string
+  /** query of the opened address, without "?" */
+  query(page: string): string
+  answer: Answer
+}
+
+const envelope = (Code: number, Data: unknown, Message = MESSAGE) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ Code, Message, Data }) })
+
+const HOSTILE = [MARKUP, 'javascript:alert(1)', 'x'.repeat(10_000), '😀🎉健康', '%E4%ZZ%']
+const COMMON_NAMES = ['data', 'id', 'type', 'url', 'src', 'title', 'order_no', 'backstep']
+
+function pageFile(root: string, path: string): string {
+  const file = join(root, 'src', `${path}.vue`)
+  return existsSync(file) ? readFileSync(file, 'utf8') : ''
+}
+
+/** Query names a page reads (found in its source) plus the common ones, each with a hostile value. */
+export function hostileQuery(root: string, path: string): string {
+  const names = new Set(COMMON_NAMES)
+  const source = pageFile(root, path)
+  for (const m of source.matchAll(/\b(?:query|options)\??\.(\w+)/g)) names.add(m[1])
+  for (const m of source.matchAll(/readRecord\(\s*\w+\s*,\s*'(\w+)'/g)) names.add(m[1])
+  const pairs = [...names].map((name, i) => {
+    if (name === 'data') return `data=${encodeURIComponent('{"id":1,"name":')}`
+    const value = HOSTILE[i % HOSTILE.length]
+    // the broken percent sequence goes on the wire as it stands
+    return `${name}=${value.startsWith('%') ? value : encodeURIComponent(value)}`
+  })
+  return pairs.join('&')
+}
+
+export function sweepCases(root: string): SweepCase[] {
+  const none = () => ''
+  return [
+    { name: 'no query', query: none, answer: 'service' },
+    { name: 'hostile query', query: (p) => hostileQuery(root, p), answer: 'service' },
+    { name: '10400', query: none, answer: envelope(10400, null) },
+    { name: '10500', query: none, answer: envelope(10500, null) },
+    { name: '10401', query: none, answer: envelope(10401, null, '登录已过期，请重新登录') },
+    { name: 'HTTP 500 JSON', query: none, answer: { status: 500, contentType: 'application/json', body: JSON.stringify({ Code: 10500, Message: MESSAGE, Data: null }) } },
+    { name: 'HTTP 500 empty', query: none, answer: { status: 500, body: '' } },
+    { name: 'no answer', query: none, answer: 'abort' },
+    { name: 'not JSON', query: none, answer: { status: 200, contentType: 'text/html', body: `<html><body>${MARKUP}维护中</body></html>` } },
+    { name: 'Data null', query: none, answer: envelope(10200, null) },
+    { name: 'Data text', query: none, answer: envelope(10200, MARKUP) },
+    { name: 'Data list', query: none, answer: envelope(10200, [MARKUP, 1]) },
+  ]
+}
+
+export function registeredPages(root: string): string[] {
+  const json = JSON.parse(readFileSync(join(root, 'src', 'pages.json'), 'utf8')) as {
+    pages: { path: string }[]
+    subPackages?: { root: string; pages: { path: string }[] }[]
+  }
+  const pages = json.pages.map((p) => p.path)
+  for (const sub of json.subPackages ?? []) pages.push(...sub.pages.map((p) => `${sub.root}/${p.path}`))
+  return pages
+}
+
+/** Pages that are blank by design: every check but the one for visible content applies to them. */
+const BLANK_BY_DESIGN = new Set(['pages/test/test'])
+
+export interface SweepResult {
+  loads: number
+  requests: number
+  failures: string[]
+  pages: number
+  cases: number
+  ms: number
+}
+
+// page-side checks as plain source, so the test runner's transforms never reach the browser
+const VISIBLE = `(el) => !!el && el.getClientRects().length > 0`
+const BUSY = `(() => { const v = ${VISIBLE}; return [...document.querySelectorAll('.uni-toast .uni-loading, .uni-page-refresh--refreshing')].some(v) })()`
+const STATE = `(() => {
+  const v = ${VISIBLE}
+  const body = document.querySelector('uni-page-body, .uni-page-body')
+  return {
+    loading: [...document.querySelectorAll('.uni-toast .uni-loading')].some(v),
+    refreshing: [...document.querySelectorAll('.uni-page-refresh--refreshing')].some(v),
+    markup: document.querySelectorAll('[onerror]').length,
+    text: (body && body.innerText || '').trim(),
+    toast: [...document.querySelectorAll('.uni-toast, .uni-sample-toast')].filter(v).map((el) => el.innerText.trim()).join(' '),
+    media: body ? body.querySelectorAll('img, uni-image, canvas, video, uni-web-view, iframe').length : 0,
+    route: globalThis.__e2e.route(),
+  }
+})()`
+
+// as functions (not strings), since the service's script policy forbids evaluating strings
+const busyNow = new Function(`return ${BUSY}`) as () => boolean
+const stateNow = new Function(`return ${STATE}`) as () => unknown
+const routeNow = new Function('return globalThis.__e2e ? globalThis.__e2e.route() : ""') as () => string
+
+const SETTLE_QUIET_MS = 350
+const MAX_SETTLE_MS = 8000
+
+async function fulfil(route: Route, answer: Exclude<Answer, 'service'>): Promise<void> {
+  if (answer === 'abort') return route.abort('connectionreset')
+  return route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body ?? '' })
+}
+
+/** One browser context that opens pages one after another under a case chosen per load. */
+async function newWorker(browser: Browser, origin: string, token: string) {
+  const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'zh-CN' })
+  await context.addInitScript((t) => localStorage.setItem('auth_token', t), token)
+  const page: Page = await context.newPage()
+  let answer: Answer = 'service'
+  let problems: string[] = []
+  let inflight = 0
+  let lastActivity = Date.now()
+  let requests = 0
+  const isApi = (url: string) => url.startsWith(origin + '/api/')
+  const scriptedFailure = () => answer === 'abort' || (answer !== 'service' && answer.status !== 200)
+
+  await context.route('**/*', (route) => {
+    const url = route.request().url()
+    if (!(url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:'))) {
+      problems.push(`request to another host: ${url.slice(0, 120)}`)
+      return route.abort()
+    }
+    if (answer !== 'service' && new URL(url).pathname.startsWith('/api/')) return fulfil(route, answer)
+    return route.continue()
+  })
+  page.on('pageerror', (err) => problems.push(`uncaught error: ${err.message.slice(0, 300)}`))
+  page.on('console', (msg) => {
+    if (msg.type() !== 'error') return
+    // the browser's own line for an answer this case scripted to fail is not the app's
+    if (scriptedFailure() && msg.text().startsWith('Failed to load resource') && isApi(msg.location().url)) return
+    const at = msg.location().url
+    problems.push(`console error: ${msg.text().slice(0, 300)}${at ? ` (${at.slice(0, 160)})` : ''}`)
+  })
+  page.on('dialog', (d) => {
+    problems.push(`dialog opened: ${d.message().slice(0, 80)}`)
+    void d.dismiss().catch(() => {})
+  })
+  page.on('request', (req) => {
+    requests++
+    if (isApi(req.url())) {
+      inflight++
+      lastActivity = Date.now()
+    }
+  })
+  const done = (req: { url(): string }) => {
+    if (isApi(req.url())) {
+      inflight = Math.max(0, inflight - 1)
+      lastActivity = Date.now()
+    }
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+
+  async function settle(): Promise<void> {
+    const deadline = Date.now() + MAX_SETTLE_MS
+    while (Date.now() < deadline) {
+      if (inflight === 0 && Date.now() - lastActivity >= SETTLE_QUIET_MS) {
+        const busy = await page.evaluate(busyNow)
+        if (!busy) return
+      }
+      await page.waitForTimeout(100)
+    }
+  }
+
+  async function visit(path: string, n: number, c: SweepCase): Promise<string[]> {
+    problems = []
+    answer = c.answer
+    inflight = 0
+    lastActivity = Date.now()
+    const query = c.query(path)
+    const url = `${origin}/?sweep=${n}#/${path}${query ? '?' + query : ''}`
+    try {
+      await page.goto(url, { waitUntil: 'load', timeout: 15000 })
+      const opened = Date.now() + 8000
+      while (!(await page.evaluate(routeNow).catch(() => ''))) {
+        if (Date.now() > opened) throw new Error('no page came up')
+        await page.waitForTimeout(50)
+      }
+      await settle()
+      const state = (await page.evaluate(stateNow)) as { loading: boolean; refreshing: boolean; markup: number; text: string; toast: string; media: number; route: string }
+      if (state.loading) problems.push('loading indicator still shown')
+      if (state.refreshing) problems.push('pull-down spinner still running')
+      if (state.markup) problems.push(`${state.markup} element(s) made from markup`)
+      const chinese = /[\u4e00-\u9fff]/
+      if (!BLANK_BY_DESIGN.has(path) && !chinese.test(state.toast) && !chinese.test(state.text) && state.media === 0) problems.push(`empty page and no Chinese message (on ${state.route})`)
+    } catch (err) {
+      problems.push(`did not open: ${String((err as Error).message).split('\n')[0]}`)
+    }
+    return problems
+  }
+
+  return { visit, close: () => context.close(), requests: () => requests }
+}
+
+/** Runs every case on every page (or on those whose path contains one of `only`). */
+export async function runSweep(browser: Browser, origin: string, token: string, root: string, opts: { parallel?: number; only?: string[] } = {}): Promise<SweepResult> {
+  const started = Date.now()
+  const pages = registeredPages(root).filter((p) => !opts.only?.length || opts.only.some((o) => p.includes(o)))
+  const cases = sweepCases(root)
+  const jobs = pages.flatMap((p) => cases.map((c) => ({ p, c })))
+  const failures: string[] = []
+  let next = 0
+  let requests = 0
+  const parallel = opts.parallel ?? 10
+  await Promise.all(
+    Array.from({ length: Math.min(parallel, jobs.length) }, async () => {
+      const worker = await newWorker(browser, origin, token)
+      try {
+        while (next < jobs.length) {
+          const n = next++
+          const { p, c } = jobs[n]
+          const found = await worker.visit(p, n, c)
+          if (found.length) failures.push(`${p} [${c.name}]: ${[...new Set(found)].join(' | ')}`)
+        }
+      } finally {
+        requests += worker.requests()
+        await worker.close()
+      }
+    }),
+  )
+  failures.sort()
+  return { loads: jobs.length, requests, failures, pages: pages.length, cases: cases.length, ms: Date.now() - started }
+}
