@@ -5,8 +5,9 @@ import { balanceOf, moveBalance } from '../src/ledger'
 import { demoMemberId } from '../src/members'
 import { DEMO_MEMBER_ID } from '../src/seed'
 import { makeApp, tempDir } from './helpers'
-import { productRecord } from './payHelpers'
-import { ONE, TWO, call, ledgerMismatches, signIn } from './walletHelpers'
+import { productRecord, unescapeEntities, uploadProof } from './payHelpers'
+import { lotEntry, resaleMoney, side } from './groupbuyHelpers'
+import { ONE, TWO, call, ledgerMismatches, signIn, type Answer } from './walletHelpers'
 
 const BALANCE = 1
 const PROFIT = 4
@@ -62,5 +63,50 @@ describe('movements of every kind racing for one balance', () => {
     expect(ledgerMismatches(y)).toEqual([])
     const paid = y.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE member_id = ? AND status = 'paid' AND channel = 'balance'").get(DEMO_MEMBER_ID) as { n: number }
     expect(paid.n).toBeGreaterThanOrEqual(done('payment'))
+  })
+})
+
+describe('what the outside world repeats, at once on three servers', () => {
+  const dataDir = tempDir()
+  const servers = [makeApp({ dataDir }), makeApp({ dataDir }), makeApp({ dataDir })]
+  const [x] = servers
+  const codes = (answers: Answer[]) => answers.map((a) => a.Code).sort()
+
+  it('settles a sandbox payment once', async () => {
+    const token = await signIn(x, ONE)
+    const stock = () => x.db.prepare('SELECT stock FROM products WHERE id = 6').get() as { stock: number }
+    const paidOnline = () => (x.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE channel = 'alipay' AND status = 'paid'").get() as { n: number }).n
+    const [before, paidBefore] = [stock(), paidOnline()]
+    const order = unescapeEntities((await call<string>(x, token, 'POST', '/api/order/goods_pay_by_alipay', productRecord(x, 6) as Record<string, string>)).Data)
+    const answers = await Promise.all(
+      servers.map(async (s) => (await s.inject({ method: 'POST', url: '/sandbox/pay', headers: { 'content-type': 'application/json' }, payload: { provider: 'alipay', order } })).json() as Answer),
+    )
+    expect(answers.map((a) => a.Code)).toEqual([10200, 10200, 10200])
+    expect(stock().stock).toBe(before.stock - 1)
+    expect(paidOnline()).toBe(paidBefore + 1)
+  })
+
+  it('takes a resubmitted proof of a refused payment once', async () => {
+    const token = await signIn(x, ONE)
+    const { id } = x.db.prepare("SELECT id FROM payments WHERE status = 'refused' AND member_id = ?").get(DEMO_MEMBER_ID) as { id: number }
+    const proof = await uploadProof(x, token, '/api/wealth/up_p2c_img')
+    const tokens = await Promise.all(servers.map((s) => signIn(s, ONE)))
+    const answers = await Promise.all(servers.map((s, i) => call(s, tokens[i], 'POST', '/api/wealth/refused_submit', { order_id: String(id), img_url: proof })))
+    expect(codes(answers)).toEqual([10200, 10400, 10400])
+    expect(x.db.prepare('SELECT status FROM payments WHERE id = ?').get(id)).toEqual({ status: 'review' })
+  })
+
+  it('moves the coupons of a confirmed sale once', async () => {
+    const one = await side(x, ONE)
+    const [sale] = (await one.post('/api/groupbuy/sale_list', { id: (await lotEntry(one, '增值券认购 A')).id })).Data as { id: number }[]
+    expect(await one.post('/api/groupbuy/sale_submit', { img_url: await one.proof(), sale_id: sale.id })).toMatchObject({ Code: 10200 })
+    const before = resaleMoney(x)
+    const tokens = await Promise.all(servers.map((s) => signIn(s, TWO)))
+    const answers = await Promise.all(servers.map((s, i) => call(s, tokens[i], 'POST', '/api/groupbuy/confirm_sell', { id: String(sale.id) })))
+    expect(codes(answers)).toEqual([10200, 10400, 10400])
+    const after = resaleMoney(x)
+    expect(after.one.zengzhi + after.two.zengzhi).toBe(before.one.zengzhi + before.two.zengzhi)
+    expect([after.one.rows - before.one.rows, after.two.rows - before.two.rows]).toEqual([1, 1])
+    expect(ledgerMismatches(x)).toEqual([])
   })
 })
