@@ -2,7 +2,8 @@ import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { RouteOptions } from 'fastify'
 import { declaredParams, kindOf, MAX_TEXT, params, type ParamKind } from '../src/params'
-import { login, makeApp } from './helpers'
+import { login, makeApp, SMS_CODE } from './helpers'
+import { uploadProof } from './payHelpers'
 import { ONE, TWO, signIn } from './walletHelpers'
 
 const CHINESE = /[\u4e00-\u9fff]/
@@ -92,7 +93,7 @@ describe('hostile values on every API route', () => {
   const app = makeApp()
   const routes: RouteOptions[] = []
   app.addHook('onRoute', (r) => {
-    if (r.url.startsWith('/api/') && r.method !== 'HEAD' && !r.url.includes(':')) routes.push(r)
+    if (r.url.startsWith('/api/') && r.method !== 'HEAD') routes.push(r)
   })
 
   it('answers 10400 with a Chinese message, 10401, or a plain 10200; never a failure, and a refusal writes nothing', async () => {
@@ -106,7 +107,26 @@ describe('hostile values on every API route', () => {
       const key = crypto.scryptSync(who.pay, salt, 64, { N: 16, r: 8, p: 1 })
       app.db.prepare('UPDATE members SET pay_pwd_hash = ? WHERE mobile = ?').run(`scrypt$16$8$1$${salt.toString('base64')}$${key.toString('base64')}`, who.account)
     }
-    const plain = (n: string) => (n === 'pwd' || n === 'jy_pwd' ? ONE.pay : '1')
+    // plausible values, so that a hostile one meets the checks behind the first
+    const proof = await uploadProof(app, tokens.one)
+    const PLAIN: Record<string, string> = {
+      pwd: ONE.pay,
+      jy_pwd: ONE.pay,
+      phone: '13700000000',
+      mobile: ONE.account,
+      other_phone: TWO.account,
+      name: '张三',
+      real_name: '张三',
+      bank_user: '张三',
+      area: '北京市 朝阳区',
+      detailed_address: '一号',
+      img_url: proof,
+      qrcode: proof,
+      amount: '10.00',
+      number: '1',
+      code: SMS_CODE,
+    }
+    const plain = (n: string) => PLAIN[n] ?? '1'
     const faults: string[] = []
     for (const r of routes) {
       const method = (Array.isArray(r.method) ? r.method[0] : r.method) as 'GET' | 'POST'
