@@ -105,10 +105,12 @@ describe('hostile values on every API route', () => {
     for (const who of [ONE, TWO]) {
       const salt = crypto.randomBytes(16)
       const key = crypto.scryptSync(who.pay, salt, 64, { N: 16, r: 8, p: 1 })
-      app.db.prepare('UPDATE members SET pay_pwd_hash = ? WHERE mobile = ?').run(`scrypt$16$8$1$${salt.toString('base64')}$${key.toString('base64')}`, who.account)
+      const hash = `scrypt$16$8$1$${salt.toString('base64')}$${key.toString('base64')}`
+      expect(app.db.prepare('UPDATE members SET pay_pwd_hash = ? WHERE mobile = ?').run(hash, who.account).changes).toBe(1)
     }
     // plausible values, so that a hostile one meets the checks behind the first
     const proof = await uploadProof(app, tokens.one)
+    expect(proof).toMatch(/^\/uploads\//)
     const PLAIN: Record<string, string> = {
       pwd: ONE.pay,
       jy_pwd: ONE.pay,
