@@ -20,7 +20,7 @@ import { Refusal } from './envelope'
  *   app.post('/api/user/index', { schema: params({}), preHandler: requireMember }, ...)   // reads none
  *
  * Kinds (an empty text passes every kind; whether a value is required is the handler's own rule):
- * - `text`: a string, or a finite JSON number;
+ * - `text`: a string, or a finite JSON number; at most `MAX_TEXT` characters (no field of the app is longer);
  * - `integer`: digits with an optional leading "-" (at most 15), or a safe JSON integer;
  * - `number`: a decimal such as "12.50", or a finite JSON number;
  * - `flag`: "true"/"false"/"1"/"0", or a JSON boolean, 0 or 1.
@@ -56,6 +56,8 @@ export function declaredParams(schema: unknown): ParamSpec | undefined {
   return q?.[SPEC]
 }
 
+export const MAX_TEXT = 2000
+
 const INTEGER = /^-?[0-9]{1,15}$/
 const DECIMAL = /^-?[0-9]{1,15}(\.[0-9]{1,8})?$/
 const FLAGS = new Set(['true', 'false', '1', '0'])
@@ -63,7 +65,8 @@ const FLAGS = new Set(['true', 'false', '1', '0'])
 /** The value as text when it is of the kind, else undefined. */
 function asText(kind: ParamKind, v: unknown): string | undefined {
   if (typeof v === 'string') {
-    if (v === '' || kind === 'text') return v
+    if (kind === 'text') return v.length <= MAX_TEXT || [...v].length <= MAX_TEXT ? v : undefined
+    if (v === '') return v
     const t = v.trim()
     if (kind === 'integer') return INTEGER.test(t) ? t : undefined
     if (kind === 'number') return DECIMAL.test(t) ? t : undefined

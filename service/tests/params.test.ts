@@ -1,13 +1,16 @@
+import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { RouteOptions } from 'fastify'
-import { declaredParams, kindOf, params, type ParamKind } from '../src/params'
-import { login, makeApp } from './helpers'
+import { declaredParams, kindOf, MAX_TEXT, params, type ParamKind } from '../src/params'
+import { login, makeApp, SMS_CODE } from './helpers'
+import { uploadProof } from './payHelpers'
+import { ONE, TWO, signIn } from './walletHelpers'
 
 const CHINESE = /[\u4e00-\u9fff]/
 
 // one wrong value of each shape per kind; sent in the JSON body unless marked as a query text
 const WRONG: Record<ParamKind, ReadonlyArray<unknown>> = {
-  text: [['13800000000'], { a: 1 }, 'JSON:1e400', true, null],
+  text: [['13800000000'], { a: 1 }, 'JSON:1e400', true, null, 'x'.repeat(MAX_TEXT + 1)],
   integer: [[1], { a: 1 }, 'JSON:1e400', 1.5, '1e3', 'abc', true],
   number: [[1], 'JSON:1e400', 'NaN', 'Infinity', '1,5'],
   flag: [[true], 'yes', 2],
@@ -67,6 +70,100 @@ describe('parameter types on every API route', () => {
   })
 })
 
+// hostile values sent to one parameter at a time, the others missing or at a plain value
+const HOSTILE: ReadonlyArray<[string, string]> = [
+  ['empty', ''],
+  ['blank', '   '],
+  ['oversized text', '蜂'.repeat(10_000)],
+  ['oversized number', '999999999999999'],
+  ['oversized decimal', '999999999999999.99'],
+  ['negative', '-1'],
+  ['negative decimal', '-0.01'],
+  ['zero', '0'],
+  ['NaN', 'NaN'],
+  ['markup', '<img src=x onerror=alert(1)>'],
+]
+
+// every write of the service goes through its one connection, so its change count shows any write
+function changes(app: ReturnType<typeof makeApp>): number {
+  return (app.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
+}
+
+describe('hostile values on every API route', () => {
+  const app = makeApp()
+  const routes: RouteOptions[] = []
+  app.addHook('onRoute', (r) => {
+    if (r.url.startsWith('/api/') && r.method !== 'HEAD') routes.push(r)
+  })
+
+  it('answers 10400 with a Chinese message, 10401, or a plain 10200; never a failure, and a refusal writes nothing', async () => {
+    await app.ready()
+    // a hostile payment password goes with the second member, whose password then locks; the first
+    // member's real one lets the other parameters reach the checks behind it
+    const tokens = { one: await signIn(app, ONE), two: await signIn(app, TWO) }
+    // cheap hashes of the same payment passwords: thousands of checks follow
+    for (const who of [ONE, TWO]) {
+      const salt = crypto.randomBytes(16)
+      const key = crypto.scryptSync(who.pay, salt, 64, { N: 16, r: 8, p: 1 })
+      const hash = `scrypt$16$8$1$${salt.toString('base64')}$${key.toString('base64')}`
+      expect(app.db.prepare('UPDATE members SET pay_pwd_hash = ? WHERE mobile = ?').run(hash, who.account).changes).toBe(1)
+    }
+    // plausible values, so that a hostile one meets the checks behind the first
+    const proof = await uploadProof(app, tokens.one)
+    expect(proof).toMatch(/^\/uploads\//)
+    const PLAIN: Record<string, string> = {
+      pwd: ONE.pay,
+      jy_pwd: ONE.pay,
+      phone: '13700000000',
+      mobile: ONE.account,
+      other_phone: TWO.account,
+      name: '张三',
+      real_name: '张三',
+      bank_user: '张三',
+      area: '北京市 朝阳区',
+      detailed_address: '一号',
+      img_url: proof,
+      qrcode: proof,
+      amount: '10.00',
+      number: '1',
+      code: SMS_CODE,
+    }
+    const plain = (n: string) => PLAIN[n] ?? '1'
+    const faults: string[] = []
+    for (const r of routes) {
+      const method = (Array.isArray(r.method) ? r.method[0] : r.method) as 'GET' | 'POST'
+      const names = Object.keys(declaredParams(r.schema) ?? {})
+      const queries: { label: string; query: Record<string, string>; who: 'one' | 'two' }[] = [{ label: 'nothing', query: {}, who: 'one' }]
+      for (const name of names) {
+        const who = /pwd/.test(name) ? 'two' : 'one'
+        for (const [label, value] of HOSTILE) {
+          queries.push({ label: `${name}=${label}`, query: { [name]: value }, who })
+          if (names.length > 1) {
+            const others = Object.fromEntries(names.map((n) => [n, plain(n)]))
+            queries.push({ label: `${name}=${label}, others plain`, query: { ...others, [name]: value }, who })
+          }
+        }
+      }
+      for (const q of queries) {
+        const before = changes(app)
+        const res = await app.inject({ method, url: `${r.url}?${new URLSearchParams(q.query)}`, headers: { authorization: tokens[q.who] } })
+        const after = changes(app)
+        let body = { Code: 0, Message: '' }
+        try {
+          body = res.json()
+        } catch {
+          // reported below with the raw answer
+        }
+        const where = `${method} ${r.url} ${q.label}`
+        if (res.statusCode !== 200 || ![10200, 10400, 10401].includes(body.Code)) faults.push(`${where}: ${res.statusCode} ${res.body.slice(0, 200)}`)
+        else if (body.Code === 10400 && !CHINESE.test(body.Message)) faults.push(`${where}: message ${body.Message}`)
+        else if (body.Code !== 10200 && after !== before) faults.push(`${where}: refused, yet wrote`)
+      }
+    }
+    expect(faults).toEqual([])
+  })
+})
+
 describe('parameter kinds', () => {
   const app = makeApp()
   app.post('/api/test/echo', { schema: params({ t: 'text', i: 'integer', n: 'number', f: 'flag' }) }, async (req) => ({
@@ -77,6 +174,7 @@ describe('parameter kinds', () => {
   it.each<[string, Record<string, unknown>, Record<string, string>]>([
     ['texts from the query as they are', { t: ' 蜂蜜 ', i: ' 12 ', n: '0.50', f: 'true' }, { t: ' 蜂蜜 ', i: '12', n: '0.50', f: 'true' }],
     ['empty texts of every kind', { t: '', i: '', n: '', f: '' }, { t: '', i: '', n: '', f: '' }],
+    ['a text of the longest length', { t: '蜂'.repeat(MAX_TEXT) }, { t: '蜂'.repeat(MAX_TEXT) }],
   ])('accepts %s', async (_what, query, expected) => {
     const qs = new URLSearchParams(query as Record<string, string>).toString()
     const res = await app.inject({ method: 'POST', url: `/api/test/echo?${qs}` })
