@@ -1,6 +1,5 @@
 import crypto from 'node:crypto'
-import { Counter } from './limits'
-import { verifyPassword } from './auth'
+import { checkPayPassword } from './wallet'
 import { transact, type DB } from './db'
 import { field, Refusal, type Params } from './envelope'
 import { balanceOf, moveBalance } from './ledger'
@@ -286,21 +285,9 @@ export function redirectAfter(db: DB, t: Pick<PaymentRow, 'target' | 'target_id'
 
 /* ---- direct payments: payment password, funds, ledger, settlement ---- */
 
-/** Checks the payment password as stored (scrypt); too many wrong tries block the member for a while. */
+/** The payment password check of the payment routes: the wallet's, so that one lockout counts every wrong try. */
 export function payPasswordCheck(db: DB) {
-  const wrong = new Counter(10, 15 * 60_000)
-  return async (memberId: number, pwd: string): Promise<void> => {
-    if (pwd === '') throw new Refusal('请输入支付密码')
-    const key = String(memberId)
-    if (wrong.full(key)) throw new Refusal('支付密码错误次数过多，请15分钟后再试')
-    const row = db.prepare('SELECT pay_pwd_hash FROM members WHERE id = ?').get(memberId) as { pay_pwd_hash: string | null } | undefined
-    if (row?.pay_pwd_hash == null) throw new Refusal('请先设置支付密码')
-    if (pwd.length > 64 || !(await verifyPassword(pwd, row.pay_pwd_hash))) {
-      wrong.add(key)
-      throw new Refusal('支付密码错误')
-    }
-    wrong.clear(key)
-  }
+  return (memberId: number, pwd: string): Promise<void> => checkPayPassword(db, memberId, pwd)
 }
 
 /**

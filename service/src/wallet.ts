@@ -70,7 +70,7 @@ export const PAGE_SIZE = 15
 // a payment password is six digits: guessing must stall
 const wrongPayPasswords = new WeakMap<DB, Counter>()
 
-/** Refuses unless `pwd` is the member's payment password; 5 wrong tries lock it for 15 minutes. */
+/** Refuses unless `pwd` is the member's payment password; 5 wrong tries (any route) lock it for 15 minutes. */
 export async function checkPayPassword(db: DB, memberId: number, pwd: string | undefined): Promise<void> {
   if ((pwd ?? '') === '') throw new Refusal('请输入支付密码')
   let counter = wrongPayPasswords.get(db)
@@ -82,7 +82,7 @@ export async function checkPayPassword(db: DB, memberId: number, pwd: string | u
   if (counter.full(key)) throw new Refusal('支付密码错误次数过多，请15分钟后再试')
   const row = db.prepare('SELECT pay_pwd_hash FROM members WHERE id = ?').get(memberId) as { pay_pwd_hash: string | null } | undefined
   if (row?.pay_pwd_hash == null) throw new Refusal('请先设置支付密码')
-  if (!(await verifyPassword(pwd ?? '', row.pay_pwd_hash))) {
+  if ((pwd ?? '').length > 64 || !(await verifyPassword(pwd ?? '', row.pay_pwd_hash))) {
     counter.add(key)
     throw new Refusal('支付密码错误')
   }

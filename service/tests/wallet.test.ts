@@ -137,6 +137,15 @@ describe('withdrawal', () => {
     const right = await call(fresh, token, 'POST', '/api/user/withdraw_v2', { amount: '20', pwd: ONE.pay, name: '余额' })
     expect(right.Message).toBe('支付密码错误次数过多，请15分钟后再试')
   })
+
+  it('counts wrong payment passwords of payments and wallet routes together', async () => {
+    const fresh = makeApp()
+    const token = await signIn(fresh, ONE)
+    for (let i = 0; i < 3; i++) await call(fresh, token, 'POST', '/api/order/goods_pay_by_productcoupon', { id: '1', number: '1', pwd: '000000' })
+    for (let i = 0; i < 2; i++) await call(fresh, token, 'POST', '/api/user/withdraw_v2', { amount: '20', pwd: '000000', name: '余额' })
+    const right = await call(fresh, token, 'POST', '/api/order/goods_pay_by_productcoupon', { id: '1', number: '1', pwd: ONE.pay })
+    expect(right.Message).toBe('支付密码错误次数过多，请15分钟后再试')
+  })
 })
 
 describe('transfers', () => {
