@@ -1,4 +1,5 @@
 import { BANNERS, CATEGORIES, PRODUCTS, TILES } from './seed'
+import { escapeXml } from './svg'
 
 /*
  * The demo pictures, drawn as small SVG files at start: coloured shapes with a label. They are our own
@@ -6,10 +7,6 @@ import { BANNERS, CATEGORIES, PRODUCTS, TILES } from './seed'
  */
 
 const PALETTE = ['#fa436a', '#55aaff', '#36b37e', '#f5a623', '#8e6cf0', '#ff7a45', '#13c2c2', '#eb2f96']
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c)
-}
 
 function svg(width: number, height: number, body: string): string {
   return (

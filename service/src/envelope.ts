@@ -146,3 +146,12 @@ export function installBodyParsers(app: FastifyInstance): void {
     done(null, out)
   })
 }
+
+/** The `page` parameter of a paged list (from 1; missing means the first page). */
+export function pageOf(p: Params): number {
+  const text = field(p, 'page', { digits: '页码有误' })
+  if (text === '') return 1
+  const page = Number(text)
+  if (page < 1 || page > 100_000) throw new Refusal('页码有误')
+  return page
+}

@@ -1,4 +1,5 @@
 import { DETAIL_PICTURES_PER_PRODUCT, PRODUCTS, SHOP_PRODUCTS, SLIDES_PER_PRODUCT } from './seed'
+import { escapeXml } from './svg'
 
 /*
  * Pictures of the shop catalogue, drawn at start as small SVG files and served from memory under
@@ -9,10 +10,6 @@ import { DETAIL_PICTURES_PER_PRODUCT, PRODUCTS, SHOP_PRODUCTS, SLIDES_PER_PRODUC
 const COLOURS = ['#fa436a', '#55aaff', '#36b37e', '#f5a623', '#8e6cf0', '#ff7a45', '#13c2c2', '#eb2f96']
 const FONT = 'font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"'
 const DETAIL_LINES = ['精选原料 源头直采', '严格品控 层层把关', '科学配比 营养均衡']
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c)
-}
 
 function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>\n`

@@ -2,7 +2,7 @@ import type { Settings } from './config'
 import type { DB } from './db'
 import { balanceOf, moveBalance } from './ledger'
 import { demoMemberId } from './members'
-import { codePattern } from './svg'
+import { codePattern, escapeXml } from './svg'
 import {
   bankCardOf,
   LEDGER_BALANCE,
@@ -146,10 +146,6 @@ function seedWallet(db: DB): void {
 }
 
 /* ---- pictures named by the wallet's records ---- */
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c)
-}
 
 const FONT = 'font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"'
 

@@ -1,19 +1,11 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { field, ok, readParams, Refusal, type Params } from '../envelope'
+import { field, ok, pageOf, readParams, Refusal } from '../envelope'
 import { params } from '../params'
 import { serveSvgPictures } from '../svg'
 import { pictureUrl } from '../urls'
 import { beijingTime } from './orders'
 import { PAGE_SIZE } from './shop'
 import { ARTICLE_TEXT, DEMO_VIDEO, NEWS, demoVideo } from './contentSeed'
-
-function pageOf(p: Params): number {
-  const text = field(p, 'page', { digits: '页码有误' })
-  if (text === '') return 1
-  const page = Number(text)
-  if (page < 1 || page > 100_000) throw new Refusal('页码有误')
-  return page
-}
 
 function escapeHtml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c] ?? c)

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify'
 import { currentMember, requireMember } from '../auth'
-import { field, ok, readParams, Refusal, type Params } from '../envelope'
+import { field, ok, pageOf, readParams, Refusal } from '../envelope'
 import { formatCents } from '../ledger'
 import { params } from '../params'
 import { pictureUrl } from '../urls'
@@ -37,14 +37,6 @@ const TAB_STATES = new Map<string, readonly string[]>([
   ['2', ['paid']],
   ['3', ['shipped', 'done']],
 ])
-
-function pageOf(p: Params): number {
-  const text = field(p, 'page', { digits: '页码有误' })
-  if (text === '') return 1
-  const page = Number(text)
-  if (page < 1 || page > 100_000) throw new Refusal('页码有误')
-  return page
-}
 
 interface OrderRow {
   id: number

@@ -1,7 +1,7 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import { requireMember, currentMember } from '../auth'
 import { transact, type DB } from '../db'
-import { field, ok, readParams, Refusal, type Params } from '../envelope'
+import { field, ok, pageOf, readParams, Refusal, type Params } from '../envelope'
 import { formatCents } from '../ledger'
 import { params } from '../params'
 import { buildShopPictures } from '../shopAssets'
@@ -33,14 +33,6 @@ function catalogueFrom(catalogue: Catalogue): { from: string; order: string } {
   return catalogue === 'mall'
     ? { from: 'products p JOIN mall_listings m ON m.product_id = p.id', order: 'm.sort, p.id' }
     : { from: 'products p', order: 'p.sort, p.id' }
-}
-
-function pageOf(p: Params): number {
-  const text = field(p, 'page', { digits: '页码有误' })
-  if (text === '') return 1
-  const page = Number(text)
-  if (page < 1 || page > 100_000) throw new Refusal('页码有误')
-  return page
 }
 
 /** LIKE pattern matching the text anywhere, with the wildcards in it taken literally. */

@@ -5,6 +5,7 @@ import { ok, readParams, Refusal } from '../envelope'
 import { formatCents } from '../ledger'
 import { params } from '../params'
 import { pictureUrl } from '../urls'
+import { escapeXml } from '../svg'
 import { formatTime, pageWindow } from '../wallet'
 
 /** Levels of the market, as the reward scheme names them; a level may be empty. */
@@ -20,10 +21,6 @@ interface TeamRow {
   created_at: number
   consumption_cents: number | null
   stock: number | null
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c)
 }
 
 const FONT = `font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"`
