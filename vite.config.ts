@@ -1,6 +1,7 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
+import { splitFrameworkRuntime } from './scripts/splitModule'
 
 // the plugin is published as CommonJS; under ESM its factory sits on .default
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -101,5 +102,5 @@ function __afterShellPaint() {
 }
 
 export default defineConfig({
-  plugins: [uni(), localShadows(), preloadEntryPage('pages/index/index'), paintShellFirst('pages/index/index')],
+  plugins: [uni(), splitFrameworkRuntime(), localShadows(), preloadEntryPage('pages/index/index'), paintShellFirst('pages/index/index')],
 })
