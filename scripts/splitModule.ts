@@ -57,6 +57,7 @@ export function splitModule(code: string, options: SplitOptions): SplitResult | 
   const selfAlias = new Map<string, string>() // local of a self-import → export name
   let exportList: Node | null = null
   const exportsOf = new Map<string, string[]>() // local → export names
+  const filling = new Map<Unit, string>()
 
   for (const node of body) {
     const unit: Unit = { index: units.length, node, declares: [], uses: new Set(), assigns: new Set(), pinned: false }
@@ -93,6 +94,10 @@ export function splitModule(code: string, options: SplitOptions): SplitResult | 
       if (!(node.declarations as Node[]).every((d) => !d.init || isPure(d.init as Node, code))) unit.pinned = true
     } else {
       unit.pinned = true // any other statement runs for its effect
+      // except filling in an object of this module (`Spring.prototype.solve = function …`),
+      // which goes wherever the object goes
+      const root = node.type === 'ExpressionStatement' ? memberAssignmentRoot(node.expression as Node, code) : null
+      if (root) filling.set(unit, root)
     }
     collectNames(node, unit.uses, unit.assigns)
     for (const name of unit.declares) {
@@ -101,6 +106,11 @@ export function splitModule(code: string, options: SplitOptions): SplitResult | 
     }
   }
   if (!exportList) return null
+  for (const [unit, root] of filling) {
+    if (!declaredBy.has(root)) continue
+    unit.pinned = false
+    unit.assigns.add(root)
+  }
   const exportNode = exportList
 
   const localOfExport = new Map<string, string>()
@@ -265,6 +275,18 @@ export function splitModule(code: string, options: SplitOptions): SplitResult | 
   return { core: out, parts, moved }
 }
 
+// `a.b.c = <pure>`: the binding `a` whose object is filled in, or null
+function memberAssignmentRoot(expr: Node, code: string): string | null {
+  if (expr.type !== 'AssignmentExpression' || expr.operator !== '=' || !isPure(expr.right as Node, code)) return null
+  let target = expr.left as Node
+  if (target.type !== 'MemberExpression') return null
+  while (target.type === 'MemberExpression') {
+    if (target.computed) return null
+    target = target.object as Node
+  }
+  return target.type === 'Identifier' ? (target.name as string) : null
+}
+
 function nameOf(node: Node): string {
   return (node.type === 'Identifier' ? node.name : node.value) as string
 }
@@ -293,7 +315,8 @@ function isPure(node: Node | null, code: string): boolean {
     case 'ObjectExpression':
       return (node.properties as Node[]).every((p) => (p.type === 'SpreadElement' ? pure(p.argument) : (!p.computed || pure(p.key)) && pure(p.value)))
     case 'ArrayExpression':
-      return (node.elements as (Node | null)[]).every((e) => !e || (e.type === 'SpreadElement' ? false : pure(e)))
+      // spreading a binding of this module (a list of event names, say) runs nothing of its own
+      return (node.elements as (Node | null)[]).every((e) => !e || (e.type === 'SpreadElement' ? (e.argument as Node).type === 'Identifier' : pure(e)))
     case 'UnaryExpression':
       return node.operator !== 'delete' && pure(node.argument)
     case 'BinaryExpression':

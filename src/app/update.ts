@@ -1,29 +1,13 @@
 import { apiget, logFailure } from './api'
-import { VERSION } from './config'
 import { device } from './device'
+import type { AppGlobal } from './foreground'
 
-export interface AppGlobal {
-  version: string
-  platform: string
-}
+export { normalizePlatform, onAppShow, type AppGlobal } from './foreground'
 
 interface UpdateInfo {
   android_version: string
   android_url_: string
   remark?: string
-}
-
-export function normalizePlatform(name: string): string {
-  return name === 'android' || name === 'ios' ? name : 'other'
-}
-
-/** Each time the application comes to the foreground. */
-export function onAppShow(app: AppGlobal): void {
-  app.platform = normalizePlatform(device.systemPlatform())
-  app.version = VERSION
-  // only the App build updates itself; a browser on an Android phone is not the App
-  if (device.buildTarget !== 'app') return
-  if (uni.getStorageSync('auth_token') && app.platform === 'android') void getVersion(app)
 }
 
 export function updateMessage(remark: string | undefined): string {

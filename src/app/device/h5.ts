@@ -1,5 +1,4 @@
 import type { Device, PayOrder, PayProvider, WechatAuth } from './types'
-import { openCashier } from './cashier'
 import { chooseOneImage, setClipboardText } from './common'
 
 // The browser has no payment SDK: with the sandbox on, the demo service stands in for it.
@@ -56,11 +55,24 @@ async function decodeQr(src: string, jsQRLoad: ReturnType<typeof loadDecoder>): 
   return code.data
 }
 
+/**
+ * The platform a browser runs on, read from its user agent as the framework reads it (iPadOS
+ * presents itself as a Mac with a touch screen). Asking the framework would also measure the
+ * window, forcing a layout while the app starts, and bring its whole system-information code
+ * into the first load.
+ */
+export function platformOf(agent: string, touchPoints: number): string {
+  if (/iphone|ipad|ipod/i.test(agent)) return 'ios'
+  if (/android/i.test(agent)) return 'android'
+  if (/Windows NT/i.test(agent)) return 'windows'
+  if (/Macintosh|Mac/i.test(agent)) return touchPoints > 0 ? 'ios' : 'mac'
+  if (/Linux|X11/i.test(agent)) return 'linux'
+  return ''
+}
+
 export const h5Device: Device = {
   buildTarget: 'h5',
-  // the device part alone: the whole system information also measures the window, which forces
-  // a layout while the app starts and delays its first paint
-  systemPlatform: () => String(uni.getDeviceInfo().platform || ''),
+  systemPlatform: () => platformOf(navigator.userAgent, navigator.maxTouchPoints || 0),
   scanCode() {
     // the browser opens its picture chooser only within the member's tap: ask for it before
     // anything else waits; the decoder is fetched while the member picks
@@ -86,6 +98,8 @@ export const h5Device: Device = {
   async pay(provider: PayProvider, order: PayOrder) {
     // rejected the way the SDK reports a failure, so the page treats both builds alike
     if (!sandbox) throw { errMsg: 'requestPayment:fail 浏览器中无法调起支付，请在App中支付' }
+    // the sheet's code comes with the first payment, not with the app
+    const { openCashier } = await import('./cashier')
     return openCashier(provider, order, () => sandboxCall('/sandbox/pay', { provider, order }))
   },
   async installPackage() {
