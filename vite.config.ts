@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
@@ -101,6 +103,73 @@ function __afterShellPaint() {
   }
 }
 
+interface TabBarConfig {
+  color?: string
+  selectedColor?: string
+  backgroundColor?: string
+  borderStyle?: string
+  borderColor?: string
+  fontSize?: string
+  iconWidth?: string
+  spacing?: string
+  height?: string
+  list?: { pagePath: string; text?: string; iconPath?: string; selectedIconPath?: string }[]
+}
+
+const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+
+/**
+ * The entry page's tab bar as plain markup, drawn from pages.json the way the framework draws
+ * it (same sizes, colours and pictures), for index.html. Its class names are its own: nothing
+ * that looks for the framework's tab bar finds this one.
+ */
+export function tabBarShell(tabBar: TabBarConfig, entryPage: string): string {
+  const list = tabBar.list ?? []
+  const selected = list.findIndex((item) => item.pagePath === entryPage)
+  if (selected < 0) return ''
+  const height = tabBar.height ?? '50px'
+  const icon = tabBar.iconWidth ?? '24px'
+  const border = tabBar.borderColor ?? (tabBar.borderStyle === 'white' ? 'rgba(255, 255, 255, 0.33)' : 'rgba(0, 0, 0, 0.33)')
+  const css = `.app-shell-bar{position:fixed;left:0;right:0;bottom:0;z-index:998;display:flex;box-sizing:border-box;padding-bottom:env(safe-area-inset-bottom);background-color:${tabBar.backgroundColor ?? '#f7f7fa'}}
+.app-shell-bar__border{position:absolute;left:0;top:0;width:100%;height:1px;transform:scaleY(.5);background-color:${border}}
+.app-shell-bar__item{flex:1;display:flex;flex-direction:column;align-items:center;justify-content:center;height:${height};font-size:0}
+.app-shell-bar__icon{width:${icon};height:${icon}}
+.app-shell-bar__icon img{width:100%;height:100%}
+.app-shell-bar__label{font-size:${tabBar.fontSize ?? '10px'};line-height:normal;margin-top:${tabBar.spacing ?? '3px'}}`
+  const items = list.map((item, i) => {
+    const picture = (i === selected ? item.selectedIconPath || item.iconPath : item.iconPath) ?? ''
+    const color = i === selected ? tabBar.selectedColor ?? '#007aff' : tabBar.color ?? '#7a7e83'
+    return (
+      '<div class="app-shell-bar__item">' +
+      (picture ? `<div class="app-shell-bar__icon"><img src="${escapeHtml(picture.replace(/^\//, ''))}" alt=""></div>` : '') +
+      (item.text ? `<div class="app-shell-bar__label" style="color:${escapeHtml(color)}">${escapeHtml(item.text)}</div>` : '') +
+      '</div>'
+    )
+  })
+  // a '<' in a value must not close the style element
+  return `<style>${css.replace(/</g, '\\3c ')}</style><div class="app-shell-bar" aria-hidden="true"><div class="app-shell-bar__border"></div>${items.join('')}</div>`
+}
+
+/**
+ * index.html shows the entry page's tab bar as soon as the style sheets are in, instead of after
+ * the whole main script has arrived and run; the app replaces it with the framework's own, drawn
+ * the same, when it mounts.
+ */
+export function paintTabBarEarly(entryPage: string): Plugin {
+  return {
+    name: 'paint-tab-bar-early',
+    apply: (_config, env) => env.command === 'build' && process.env.UNI_PLATFORM === 'h5',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const pages = JSON.parse(readFileSync(join(process.env.UNI_INPUT_DIR ?? 'src', 'pages.json'), 'utf8')) as { tabBar?: TabBarConfig }
+        const shell = pages.tabBar ? tabBarShell(pages.tabBar, entryPage) : ''
+        return shell ? html.replace(/<div id="app">(<!--app-html-->)?<\/div>/, `<div id="app">${shell}</div>`) : html
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [uni(), splitFrameworkRuntime(), localShadows(), preloadEntryPage('pages/index/index'), paintShellFirst('pages/index/index')],
+  plugins: [uni(), splitFrameworkRuntime(), localShadows(), preloadEntryPage('pages/index/index'), paintShellFirst('pages/index/index'), paintTabBarEarly('pages/index/index')],
 })

@@ -85,4 +85,39 @@ export const journeys: Journey[] = [
       if (t.page.url().startsWith(t.origin)) fail(`the back key on the home tab stayed in the app, on ${t.page.url()}`)
     },
   },
+  {
+    name: 'the tab bar drawn before the app starts is the one the app draws, in the same place, and gives way to it',
+    async run(t) {
+      // hold the main script: until it runs, only index.html's own markup is on screen
+      let release!: () => void
+      const held = new Promise<void>((resolve) => (release = resolve))
+      await t.page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      // module scripts run before the document counts as loaded: wait for the markup alone
+      await t.page.goto(t.origin + '/', { waitUntil: 'commit' })
+      // a plain script: the test runner's compiler would add helpers the page does not have
+      const read = (bar: string, item: string, label: string, icon: string) =>
+        t.page.evaluate(`(() => {
+          const box = (el) => { const r = el.getBoundingClientRect(); return [r.left, r.top, r.width, r.height].map((n) => Math.round(n * 2) / 2) }
+          const barEl = document.querySelector(${JSON.stringify(bar)})
+          return {
+            bar: box(barEl),
+            background: getComputedStyle(barEl).backgroundColor,
+            items: Array.from(document.querySelectorAll(${JSON.stringify(item)})).map((el) => {
+              const text = el.querySelector(${JSON.stringify(label)})
+              return { text: text.textContent, label: box(text), colour: getComputedStyle(text).color, size: getComputedStyle(text).fontSize, icon: box(el.querySelector(${JSON.stringify(icon)})), picture: el.querySelector('img').getAttribute('src').replace(/^\\.\\//, '') }
+            }),
+          }
+        })()`)
+      await t.page.locator('.app-shell-bar__label', { hasText: '我的' }).waitFor()
+      const early = await read('.app-shell-bar', '.app-shell-bar__item', '.app-shell-bar__label', '.app-shell-bar__icon')
+      release()
+      await t.onPage('pages/index/index')
+      const drawn = await read('.uni-tabbar', '.uni-tabbar__item', '.uni-tabbar__label', '.uni-tabbar__icon')
+      expectEqual(early, drawn, 'the early tab bar against the app\'s')
+      expectEqual(await t.page.locator('.app-shell-bar').count(), 0, 'early tab bars left after the app started')
+    },
+  },
 ]

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { tabBarShell } from '../vite.config'
+
+const bar = {
+  color: '#909399',
+  selectedColor: '#fa436a',
+  list: [
+    { pagePath: 'pages/index/index', text: '首页', iconPath: 'static/home.png', selectedIconPath: 'static/homea.png' },
+    { pagePath: 'pages/user/user', text: '<b>我的</b>', iconPath: '/static/wode.png' },
+  ],
+}
+
+describe('the tab bar drawn into index.html', () => {
+  it('marks the entry tab and draws every item with its own picture', () => {
+    const html = tabBarShell(bar, 'pages/index/index')
+    expect(html).toContain('<img src="static/homea.png" alt="">')
+    expect(html).toContain('<img src="static/wode.png" alt="">')
+    expect(html).toContain('style="color:#fa436a">首页<')
+    expect(html).toContain('&#60;b&#62;我的&#60;/b&#62;')
+  })
+
+  it('draws nothing when the app does not open on a tab page', () => {
+    expect(tabBarShell(bar, 'pages/login/login')).toBe('')
+  })
+
+  it('keeps a hostile value inside its style element', () => {
+    const html = tabBarShell({ ...bar, backgroundColor: 'red}</style><script>alert(1)</script>' }, 'pages/index/index')
+    expect(html.match(/<\/style>/g)).toHaveLength(1)
+    expect(html).not.toContain('<script>')
+  })
+})
