@@ -25,9 +25,11 @@ const effect = sideEffect()
 function make(f) { return { f } }
 function sideEffect() { log.push('effect'); return 1 }
 function usesSelf() { return selfB.run() }
+/*! #__NO_SIDE_EFFECTS__ */
+function define(x) { return { x } }
 function Spring(k) { this.k = k }
 Spring.prototype.pull = function () { return this.k * 3 }
-export { A, B, open, read, log, usesSelf as U, effect, Spring }
+export { A, B, open, read, log, usesSelf as U, effect, Spring, define }
 `
 
 const dirs: string[] = []
@@ -64,7 +66,10 @@ describe('splitting a module', () => {
     expect(res.core).toContain("log.push('start')")
     expect(res.core).toContain('const effect = sideEffect()')
     expect(res.core.indexOf("log.push('start')")).toBeLessThan(res.core.indexOf('const effect'))
-    expect([...res.moved.keys()].sort()).toEqual(['A', 'B', 'Spring', 'U', 'open', 'read'])
+    expect([...res.moved.keys()].sort()).toEqual(['A', 'B', 'Spring', 'U', 'define', 'open', 'read'])
+    // an annotation travels with its function and marks nothing else
+    expect(res.core).not.toContain('__NO_SIDE_EFFECTS__')
+    expect(res.parts.get(res.moved.get('define')!)).toContain('/*! #__NO_SIDE_EFFECTS__ */\nfunction define(x)')
     // filling in an object's prototype goes with the object
     expect(res.parts.get(res.moved.get('Spring')!)).toContain('Spring.prototype.pull =')
     // state travels with every function that writes it; a reader may import it
@@ -120,11 +125,11 @@ describe('pointing imports at parts', () => {
     ],
     ['only moved names, double quotes', 'import {showModal as m} from "@dcloudio/uni-h5"', 'import { showModal as m } from "/parts/showModal.js";'],
   ])('%s', (_label, code, expected) => {
-    expect(pointImportsAtParts(code, moved, id)).toBe(expected)
+    expect(pointImportsAtParts(code, '@dcloudio/uni-h5', moved, id)).toBe(expected)
   })
 
   it('leaves a module without moved names alone', () => {
-    expect(pointImportsAtParts("import { View } from '@dcloudio/uni-h5';\nimport { ref } from 'vue'", moved, id)).toBeNull()
+    expect(pointImportsAtParts("import { View } from '@dcloudio/uni-h5';\nimport { ref } from 'vue'", '@dcloudio/uni-h5', moved, id)).toBeNull()
   })
 })
 

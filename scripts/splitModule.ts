@@ -113,6 +113,14 @@ export function splitModule(code: string, options: SplitOptions): SplitResult | 
   }
   const exportNode = exportList
 
+  // a statement's own annotation (`/*! #__NO_SIDE_EFFECTS__ */ function f …`) moves with it: left
+  // behind, it would mark whatever statement came next
+  const leadOf = (u: Unit): number => {
+    const before = code.slice(u.index > 0 ? units[u.index - 1].node.end : 0, u.node.start)
+    const m = /\/\*!?\s*[#@]__NO_SIDE_EFFECTS__\s*\*\/\s*$/.exec(before)
+    return m ? u.node.start - m[0].length : u.node.start
+  }
+
   const localOfExport = new Map<string, string>()
   for (const [local, names] of exportsOf) for (const n of names) localOfExport.set(n, local)
   // the declaration a name stands for: its own, or the one a self-import refers to
@@ -237,7 +245,7 @@ export function splitModule(code: string, options: SplitOptions): SplitResult | 
     }
     if (fromCore.length) lines.push(`import { ${[...new Set(fromCore)].join(', ')} } from ${JSON.stringify(options.specifier)};`)
     for (const [other, specs] of fromParts) lines.push(`import { ${specs.join(', ')} } from ${JSON.stringify(options.partSpecifier(other))};`)
-    for (const u of list.sort((a, b) => a.index - b.index)) lines.push(code.slice(u.node.start, u.node.end))
+    for (const u of list.sort((a, b) => a.index - b.index)) lines.push(code.slice(leadOf(u), u.node.end))
     parts.set(key, lines.join('\n'))
   }
   // exports last: a part's list grows while later parts name what they take from it
@@ -254,7 +262,7 @@ export function splitModule(code: string, options: SplitOptions): SplitResult | 
   let out = ''
   let at = 0
   const cut = (u: Unit, replacement: string) => {
-    out += code.slice(at, u.node.start) + replacement
+    out += code.slice(at, leadOf(u)) + replacement
     at = u.node.end
   }
   for (const u of units) {
@@ -403,15 +411,14 @@ function collectPatternTargets(node: Node, out: Set<string>): void {
 }
 
 
-const RUNTIME = '@dcloudio/uni-h5'
-const RUNTIME_FILE = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
 const IMPORT_SOURCE = /^import\s[^'"]*?from\s*(['"])([^'"]+)\1/gm
-const RUNTIME_IMPORT = /import\s*\{([^}]*)\}\s*from\s*(['"])@dcloudio\/uni-h5\2;?/g
+const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+const namedImports = (specifier: string) => new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${escapeRe(specifier)}\\2;?`, 'g')
 
-/** Points a module's named imports of the runtime at the parts that now hold them. */
-export function pointImportsAtParts(code: string, moved: Map<string, string>, partId: (key: string) => string): string | null {
+/** Points a module's named imports of a split module at the parts that now hold them. */
+export function pointImportsAtParts(code: string, specifier: string, moved: Map<string, string>, partId: (key: string) => string): string | null {
   let touched = false
-  const out = code.replace(RUNTIME_IMPORT, (whole, list: string) => {
+  const out = code.replace(namedImports(specifier), (whole, list: string) => {
     const kept: string[] = []
     const byPart = new Map<string, string[]>()
     for (const raw of list.split(',')) {
@@ -423,37 +430,123 @@ export function pointImportsAtParts(code: string, moved: Map<string, string>, pa
     }
     if (!byPart.size) return whole
     touched = true
-    const lines = kept.length ? [`import { ${kept.join(', ')} } from '${RUNTIME}';`] : []
+    const lines = kept.length ? [`import { ${kept.join(', ')} } from '${specifier}';`] : []
     for (const [key, specs] of byPart) lines.push(`import { ${specs.join(', ')} } from ${JSON.stringify(partId(key))};`)
     return lines.join('')
   })
   return touched ? out : null
 }
 
-/** The names a module imports from the runtime. */
-function runtimeImports(code: string): string[] {
-  const names: string[] = []
-  for (const m of code.matchAll(RUNTIME_IMPORT)) {
-    for (const spec of m[1].split(',')) if (spec.trim()) names.push(spec.trim().split(/\s+as\s+/)[0])
+interface RuntimeSpec {
+  /** how modules import it */
+  specifier: string
+  /** its file */
+  file: RegExp
+  /** name of its part files */
+  partName: string
+}
+
+// the framework's H5 runtime (splitting the Vue runtime the same way was tried: what it moved
+// out of the main bundle the home page needs at once)
+const RUNTIMES: RuntimeSpec[] = [{ specifier: '@dcloudio/uni-h5', file: /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, partName: 'uni-h5.part' }]
+
+class Runtime {
+  result: SplitResult | null = null
+  splitting: Promise<unknown> | undefined
+  /** modules the runtime itself imports, directly or not: taken as they are, they never wait for the split (the split waits for them) */
+  readonly deps = new Set<string>()
+  readonly depPackages: string[] = []
+  readonly partIds = new Map<string, string>() // part key → module id
+  readonly partCode: Map<string, string>
+
+  constructor(
+    readonly spec: RuntimeSpec,
+    partCode: Map<string, string>,
+  ) {
+    this.partCode = partCode
   }
-  return names
+
+  /** the names a module imports from this runtime */
+  importsIn(code: string): string[] {
+    const names: string[] = []
+    for (const m of code.matchAll(namedImports(this.spec.specifier))) {
+      for (const spec of m[1].split(',')) if (spec.trim()) names.push(spec.trim().split(/\s+as\s+/)[0])
+    }
+    return names
+  }
+
+  isDependency(id: string): boolean {
+    return this.deps.has(id) || this.depPackages.some((dir) => id.includes(dir))
+  }
+
+  async split(ctx: TransformContext, code: string, id: string): Promise<string | null> {
+    const { specifier } = this.spec
+    for (const m of code.matchAll(IMPORT_SOURCE)) if (m[2] !== specifier && !m[2].startsWith('.')) this.depPackages.push(`/node_modules/${m[2]}/`)
+    let done!: () => void
+    this.splitting = new Promise<void>((resolve) => (done = resolve))
+    try {
+      // The runtime's own imports (the i18n library asks the framework for the locale) run
+      // before it, so what they take from it stays in its core.
+      const keep = new Set<string>()
+      this.deps.add(id)
+      const visit = async (dep: string): Promise<void> => {
+        if (this.deps.has(dep) || dep.startsWith('\0')) return
+        this.deps.add(dep)
+        const info = await ctx.load({ id: dep })
+        for (const name of this.importsIn(info.code ?? '')) keep.add(name)
+        await Promise.all(info.importedIds.map(visit))
+      }
+      for (const m of code.matchAll(IMPORT_SOURCE)) {
+        if (m[2] === specifier) continue
+        const resolved = await ctx.resolve(m[2], id)
+        if (resolved && !resolved.external) await visit(resolved.id)
+      }
+      this.result = splitModule(code, { specifier, partSpecifier: (key) => `split-part:${key}`, parse: (text) => parseAst(text) as never, keep })
+      if (!this.result) {
+        ctx.warn(`${specifier} changed shape; it stays whole in the main bundle`)
+        return null
+      }
+      // ids follow the sorted keys, so chunk names stay the same from build to build
+      const dir = dirname(id)
+      ;[...this.result.parts.keys()].sort().forEach((key, i) => this.partIds.set(key, join(dir, `${this.spec.partName}-${i + 1}.js`)))
+      for (const [key, text] of this.result.parts) {
+        this.partCode.set(this.partIds.get(key)!, text.replace(/"split-part:([^"]*)"/g, (_m, k: string) => JSON.stringify(this.partIds.get(k))))
+      }
+      return this.result.core
+    } finally {
+      done()
+    }
+  }
+
+  /** rewrites a module's imports of this runtime, once the runtime is split */
+  async point(ctx: TransformContext, code: string, id: string): Promise<string | null> {
+    const { specifier } = this.spec
+    if (this.isDependency(id)) return null
+    if (!new RegExp(namedImports(specifier).source).test(code)) return null
+    if (!this.splitting) {
+      // a module transformed before the runtime waits for the runtime to be split
+      const resolved = await ctx.resolve(specifier, id)
+      if (resolved) await ctx.load({ id: resolved.id })
+    }
+    await this.splitting
+    const moved = this.result?.moved
+    return moved ? pointImportsAtParts(code, specifier, moved, (key) => this.partIds.get(key)!) : null
+  }
+
+  owns(id: string): boolean {
+    return this.spec.file.test(id) || [...this.partIds.values()].includes(id)
+  }
 }
 
 /**
- * H5 build only: the framework runtime is split after the other plugins have transformed it, so
- * the built-in components and APIs that only some pages use travel with those pages instead of
- * sitting in the main bundle. Imports of the runtime elsewhere are pointed at the part that now
- * holds each name.
+ * H5 build only: the framework's runtime is split after the other plugins have transformed it,
+ * so the components and APIs that only some pages use travel with those pages instead of
+ * sitting in the main bundle. Imports of it elsewhere are pointed at the part that now holds
+ * each name.
  */
 export function splitFrameworkRuntime(): Plugin {
-  let result: SplitResult | null = null
-  let splitting: Promise<unknown> | undefined
-  const runtimeDeps = new Set<string>()
-  // the packages the runtime imports: taken as they are, they never wait for the split (the
-  // split waits for them)
-  const depPackages: string[] = []
-  const partIds = new Map<string, string>() // part key → module id
-  const partCode = new Map<string, string>() // module id → code
+  const partCode = new Map<string, string>() // module id → code, for every runtime
+  const runtimes = RUNTIMES.map((spec) => new Runtime(spec, partCode))
 
   return {
     name: 'split-framework-runtime',
@@ -473,63 +566,16 @@ export function splitFrameworkRuntime(): Plugin {
     transform: {
       order: 'post',
       async handler(code, id) {
-        if (RUNTIME_FILE.test(id)) {
-          for (const m of code.matchAll(IMPORT_SOURCE)) if (m[2] !== RUNTIME && !m[2].startsWith('.')) depPackages.push(`/node_modules/${m[2]}/`)
-          let done!: () => void
-          splitting = new Promise<void>((resolve) => (done = resolve))
-          try {
-            return await split.call(this, code, id)
-          } finally {
-            done()
-          }
+        let out: string | null = null
+        const own = runtimes.find((r) => r.spec.file.test(id))
+        if (own) out = await own.split(this, code, id)
+        for (const r of runtimes) {
+          if (r === own || r.owns(id)) continue
+          const pointed = await r.point(this, out ?? code, id)
+          if (pointed !== null) out = pointed
         }
-        if (runtimeDeps.has(id) || depPackages.some((dir) => id.includes(dir)) || !new RegExp(RUNTIME_IMPORT.source).test(code)) return undefined
-        if (!splitting) {
-          // a module transformed before the runtime waits for the runtime to be split
-          const resolved = await this.resolve(RUNTIME, id)
-          if (resolved) await this.load({ id: resolved.id })
-        }
-        await splitting
-        const moved = result?.moved
-        const out = moved ? pointImportsAtParts(code, moved, (key) => partIds.get(key)!) : null
         return out === null ? undefined : { code: out, map: null }
       },
     },
-  }
-
-  async function split(this: TransformContext, code: string, id: string) {
-    // The runtime's own imports (the i18n library asks it for the locale) run before it,
-    // so what they take from it stays in its core and they are left as they are.
-    const keep = new Set<string>()
-    runtimeDeps.add(id)
-    const visit = async (dep: string): Promise<void> => {
-      if (runtimeDeps.has(dep) || dep.startsWith('\0')) return
-      runtimeDeps.add(dep)
-      const info = await this.load({ id: dep })
-      for (const name of runtimeImports(info.code ?? '')) keep.add(name)
-      await Promise.all(info.importedIds.map(visit))
-    }
-    for (const m of code.matchAll(IMPORT_SOURCE)) {
-      if (m[2] === RUNTIME) continue
-      const resolved = await this.resolve(m[2], id)
-      if (resolved && !resolved.external) await visit(resolved.id)
-    }
-    result = splitModule(code, {
-      specifier: RUNTIME,
-      partSpecifier: (key) => `split-part:${key}`,
-      parse: (text) => parseAst(text) as never,
-      keep,
-    })
-    if (!result) {
-      this.warn('the framework runtime changed shape; it stays whole in the main bundle')
-      return undefined
-    }
-    // ids follow the sorted keys, so chunk names stay the same from build to build
-    const dir = dirname(id)
-    ;[...result.parts.keys()].sort().forEach((key, i) => partIds.set(key, join(dir, `uni-h5.part-${i + 1}.es.js`)))
-    for (const [key, text] of result.parts) {
-      partCode.set(partIds.get(key)!, text.replace(/"split-part:([^"]*)"/g, (_m, k: string) => JSON.stringify(partIds.get(k))))
-    }
-    return { code: result.core, map: null }
   }
 }
