@@ -26,6 +26,20 @@ describe('the tab bar drawn into index.html', () => {
   it('keeps a hostile value inside its style element', () => {
     const html = tabBarShell({ ...bar, backgroundColor: 'red}</style><script>alert(1)</script>' }, 'pages/index/index')
     expect(html.match(/<\/style>/g)).toHaveLength(1)
-    expect(html).not.toContain('<script>')
+    expect(html).not.toContain('<script>alert')
+  })
+
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#/pages/index/index', true],
+    ['#/?from=share', true],
+    ['#/pages/user/user', false],
+    ['#/pages/index/indexes', false],
+    ['#/pages/productdetail/productdetail?id=1', false],
+  ])('at the address %j the early bar stays: %s', (hash, stays) => {
+    const html = tabBarShell(bar, 'pages/index/index')
+    const pattern = /new RegExp\((".*?")\)\.test/.exec(html)![1]
+    expect(new RegExp(JSON.parse(pattern) as string).test(hash)).toBe(stays)
   })
 })

@@ -118,6 +118,20 @@ export const journeys: Journey[] = [
       const drawn = await read('.uni-tabbar', '.uni-tabbar__item', '.uni-tabbar__label', '.uni-tabbar__icon')
       expectEqual(early, drawn, 'the early tab bar against the app\'s')
       expectEqual(await t.page.locator('.app-shell-bar').count(), 0, 'early tab bars left after the app started')
+
+      // opened at another page's address, no early home tab bar is drawn
+      let releaseAgain!: () => void
+      const heldAgain = new Promise<void>((resolve) => (releaseAgain = resolve))
+      await t.page.unrouteAll()
+      await t.page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await heldAgain
+        await route.continue()
+      })
+      await t.page.goto(t.origin + '/?again#/pages/test/test', { waitUntil: 'commit' })
+      await t.page.locator('#app').waitFor({ state: 'attached' })
+      expectEqual(await t.page.locator('.app-shell-bar').count(), 0, 'early tab bars on a deep link')
+      releaseAgain()
+      await t.onPage('pages/test/test')
     },
   },
 ]
