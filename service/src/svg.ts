@@ -43,7 +43,7 @@ export function codePattern(seed: number, color: string): string {
   return `<g fill="${color}">${cells}</g>${finder(0, 0)}${finder(n - 7, 0)}${finder(0, n - 7)}`
 }
 
-/** Text made safe to stand inside SVG markup. */
+/** Text made safe to stand inside SVG or HTML markup (text or a quoted attribute). */
 export function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] ?? c)
 }

@@ -1,30 +1,26 @@
 import type { FastifyPluginCallback } from 'fastify'
 import { field, ok, pageOf, readParams, Refusal } from '../envelope'
 import { params } from '../params'
-import { serveSvgPictures } from '../svg'
+import { escapeXml, serveSvgPictures } from '../svg'
 import { pictureUrl } from '../urls'
 import { beijingTime } from './orders'
 import { PAGE_SIZE } from './shop'
 import { ARTICLE_TEXT, DEMO_VIDEO, NEWS, demoVideo } from './contentSeed'
-
-function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
-}
 
 function cover(id: number, title: string): string {
   const hue = (id * 67) % 360
   return (
     '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">' +
     `<rect width="750" height="400" fill="hsl(${hue},55%,55%)"/><circle cx="620" cy="90" r="140" fill="#ffffff" fill-opacity="0.15"/>` +
-    `<text x="375" y="210" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="34" fill="#ffffff" text-anchor="middle">${escapeHtml(title.slice(0, 16))}</text></svg>\n`
+    `<text x="375" y="210" font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif" font-size="34" fill="#ffffff" text-anchor="middle">${escapeXml(title.slice(0, 16))}</text></svg>\n`
   )
 }
 
 function articlePage(title: string, text: string): string {
   return (
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escapeHtml(title)}</title><style>body{margin:0;padding:16px;font:16px/1.7 sans-serif;color:#303133}h1{font-size:20px}</style></head>` +
-    `<body><h1>${escapeHtml(title)}</h1><p>${escapeHtml(text)}</p><p>来源：Zerafin健康</p></body></html>\n`
+    `<title>${escapeXml(title)}</title><style>body{margin:0;padding:16px;font:16px/1.7 sans-serif;color:#303133}h1{font-size:20px}</style></head>` +
+    `<body><h1>${escapeXml(title)}</h1><p>${escapeXml(text)}</p><p>来源：Zerafin健康</p></body></html>\n`
   )
 }
 

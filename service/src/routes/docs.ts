@@ -1,4 +1,5 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify'
+import { escapeXml } from '../svg'
 
 /*
  * The web documents the app opens in a web view or outside itself: the agreements on the web host
@@ -18,21 +19,17 @@ const STYLE =
   '.hero{margin:-24px -18px 20px;padding:56px 18px;text-align:center;color:#fff;background:linear-gradient(135deg,#fa436a,#ff8a65)}' +
   '.hero h1{font-size:26px}.hero p{text-align:center;margin:0}'
 
-function escapeHtml(text: string): string {
-  return text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
-}
-
 function page(title: string, body: string): string {
   return (
     '<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8">' +
     '<meta name="viewport" content="width=device-width,initial-scale=1">' +
-    `<title>${escapeHtml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>\n`
+    `<title>${escapeXml(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>\n`
   )
 }
 
 function document(doc: Doc): string {
-  const sections = doc.sections.map(([h, p]) => `<h2>${escapeHtml(h)}</h2><p>${escapeHtml(p)}</p>`).join('')
-  return page(doc.title, `<h1>${escapeHtml(doc.title)}</h1><p class="date">更新日期：2025年1月1日</p>${sections}`)
+  const sections = doc.sections.map(([h, p]) => `<h2>${escapeXml(h)}</h2><p>${escapeXml(p)}</p>`).join('')
+  return page(doc.title, `<h1>${escapeXml(doc.title)}</h1><p class="date">更新日期：2025年1月1日</p>${sections}`)
 }
 
 export const DOCS: Readonly<Record<string, Doc>> = {
