@@ -147,8 +147,7 @@ export function tabBarShell(tabBar: TabBarConfig, entryPage: string): string {
     )
   })
   // opened at another page's address, the app shows no such bar: it goes before the first paint
-  const entryAddress = `^(#\\/?(${entryPage.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')})?)?([?].*)?$`
-  const guard = `<script>if(!new RegExp(${JSON.stringify(entryAddress)}).test(location.hash))document.querySelector('.app-shell-bar').remove()</script>`
+  const guard = `<script>var p=location.hash.replace(/^#\\/?/,'').split('?')[0];if(p&&p!==${JSON.stringify(entryPage)})document.querySelector('.app-shell-bar').remove()</script>`
   // a '<' in a value must not close the style element
   return `<style>${css.replace(/</g, '\\3c ')}</style><div class="app-shell-bar" aria-hidden="true"><div class="app-shell-bar__border"></div>${items.join('')}</div>${guard}`
 }

@@ -38,8 +38,10 @@ describe('the tab bar drawn into index.html', () => {
     ['#/pages/index/indexes', false],
     ['#/pages/productdetail/productdetail?id=1', false],
   ])('at the address %j the early bar stays: %s', (hash, stays) => {
-    const html = tabBarShell(bar, 'pages/index/index')
-    const pattern = /new RegExp\((".*?")\)\.test/.exec(html)![1]
-    expect(new RegExp(JSON.parse(pattern) as string).test(hash)).toBe(stays)
+    const script = /<script>(.*?)<\/script>/.exec(tabBarShell(bar, 'pages/index/index'))![1]
+    let removed = false
+    const document = { querySelector: () => ({ remove: () => (removed = true) }) }
+    new Function('location', 'document', script)({ hash }, document)
+    expect(!removed).toBe(stays)
   })
 })
