@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { doUpData, onAppShow, resetUpdateState, type AppGlobal } from './update'
+import { doUpData, resetUpdateState } from './update'
+import { onAppShow, type AppGlobal } from './foreground'
 import { fakeDevice, fakeUni, flushPromises, ok, service, code } from '../../tests/harness'
 
 const app = (): AppGlobal => ({ version: '', platform: '' })

@@ -2,8 +2,6 @@ import { apiget, logFailure } from './api'
 import { device } from './device'
 import type { AppGlobal } from './foreground'
 
-export { normalizePlatform, onAppShow, type AppGlobal } from './foreground'
-
 interface UpdateInfo {
   android_version: string
   android_url_: string

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { onAppShow, resetUpdateState } from '@/app/update'
+import { onAppShow } from '@/app/foreground'
+import { resetUpdateState } from '@/app/update'
 import Page from './index.vue'
 import { fakeDevice, fakeUni, flushPromises, mountPage, ok, service } from '../../../tests/harness'
 
