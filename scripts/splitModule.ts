@@ -414,6 +414,8 @@ function collectPatternTargets(node: Node, out: Set<string>): void {
 const IMPORT_SOURCE = /^import\s[^'"]*?from\s*(['"])([^'"]+)\1/gm
 const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
 const namedImports = (specifier: string) => new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${escapeRe(specifier)}\\2;?`, 'g')
+/** `a as b` → `a` */
+const importedName = (spec: string) => spec.split(/\s+as\s+/)[0]
 
 /** Points a module's named imports of a split module at the parts that now hold them. */
 export function pointImportsAtParts(code: string, specifier: string, moved: Map<string, string>, partId: (key: string) => string): string | null {
@@ -424,7 +426,7 @@ export function pointImportsAtParts(code: string, specifier: string, moved: Map<
     for (const raw of list.split(',')) {
       const spec = raw.trim()
       if (!spec) continue
-      const key = moved.get(spec.split(/\s+as\s+/)[0])
+      const key = moved.get(importedName(spec))
       if (key) byPart.set(key, [...(byPart.get(key) ?? []), spec])
       else kept.push(spec)
     }
@@ -437,106 +439,10 @@ export function pointImportsAtParts(code: string, specifier: string, moved: Map<
   return touched ? out : null
 }
 
-interface RuntimeSpec {
-  /** how modules import it */
-  specifier: string
-  /** its file */
-  file: RegExp
-  /** name of its part files */
-  partName: string
-}
-
-// the framework's H5 runtime (splitting the Vue runtime the same way was tried: what it moved
-// out of the main bundle the home page needs at once)
-const RUNTIMES: RuntimeSpec[] = [{ specifier: '@dcloudio/uni-h5', file: /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/, partName: 'uni-h5.part' }]
-
-class Runtime {
-  result: SplitResult | null = null
-  splitting: Promise<unknown> | undefined
-  /** modules the runtime itself imports, directly or not: taken as they are, they never wait for the split (the split waits for them) */
-  readonly deps = new Set<string>()
-  readonly depPackages: string[] = []
-  readonly partIds = new Map<string, string>() // part key → module id
-  readonly partCode: Map<string, string>
-
-  constructor(
-    readonly spec: RuntimeSpec,
-    partCode: Map<string, string>,
-  ) {
-    this.partCode = partCode
-  }
-
-  /** the names a module imports from this runtime */
-  importsIn(code: string): string[] {
-    const names: string[] = []
-    for (const m of code.matchAll(namedImports(this.spec.specifier))) {
-      for (const spec of m[1].split(',')) if (spec.trim()) names.push(spec.trim().split(/\s+as\s+/)[0])
-    }
-    return names
-  }
-
-  isDependency(id: string): boolean {
-    return this.deps.has(id) || this.depPackages.some((dir) => id.includes(dir))
-  }
-
-  async split(ctx: TransformContext, code: string, id: string): Promise<string | null> {
-    const { specifier } = this.spec
-    for (const m of code.matchAll(IMPORT_SOURCE)) if (m[2] !== specifier && !m[2].startsWith('.')) this.depPackages.push(`/node_modules/${m[2]}/`)
-    let done!: () => void
-    this.splitting = new Promise<void>((resolve) => (done = resolve))
-    try {
-      // The runtime's own imports (the i18n library asks the framework for the locale) run
-      // before it, so what they take from it stays in its core.
-      const keep = new Set<string>()
-      this.deps.add(id)
-      const visit = async (dep: string): Promise<void> => {
-        if (this.deps.has(dep) || dep.startsWith('\0')) return
-        this.deps.add(dep)
-        const info = await ctx.load({ id: dep })
-        for (const name of this.importsIn(info.code ?? '')) keep.add(name)
-        await Promise.all(info.importedIds.map(visit))
-      }
-      for (const m of code.matchAll(IMPORT_SOURCE)) {
-        if (m[2] === specifier) continue
-        const resolved = await ctx.resolve(m[2], id)
-        if (resolved && !resolved.external) await visit(resolved.id)
-      }
-      this.result = splitModule(code, { specifier, partSpecifier: (key) => `split-part:${key}`, parse: (text) => parseAst(text) as never, keep })
-      if (!this.result) {
-        ctx.warn(`${specifier} changed shape; it stays whole in the main bundle`)
-        return null
-      }
-      // ids follow the sorted keys, so chunk names stay the same from build to build
-      const dir = dirname(id)
-      ;[...this.result.parts.keys()].sort().forEach((key, i) => this.partIds.set(key, join(dir, `${this.spec.partName}-${i + 1}.js`)))
-      for (const [key, text] of this.result.parts) {
-        this.partCode.set(this.partIds.get(key)!, text.replace(/"split-part:([^"]*)"/g, (_m, k: string) => JSON.stringify(this.partIds.get(k))))
-      }
-      return this.result.core
-    } finally {
-      done()
-    }
-  }
-
-  /** rewrites a module's imports of this runtime, once the runtime is split */
-  async point(ctx: TransformContext, code: string, id: string): Promise<string | null> {
-    const { specifier } = this.spec
-    if (this.isDependency(id)) return null
-    if (!new RegExp(namedImports(specifier).source).test(code)) return null
-    if (!this.splitting) {
-      // a module transformed before the runtime waits for the runtime to be split
-      const resolved = await ctx.resolve(specifier, id)
-      if (resolved) await ctx.load({ id: resolved.id })
-    }
-    await this.splitting
-    const moved = this.result?.moved
-    return moved ? pointImportsAtParts(code, specifier, moved, (key) => this.partIds.get(key)!) : null
-  }
-
-  owns(id: string): boolean {
-    return this.spec.file.test(id) || [...this.partIds.values()].includes(id)
-  }
-}
+// The framework's H5 runtime. (Splitting the Vue runtime the same way was tried: what it moved
+// out of the main bundle the home page needs at once.)
+const RUNTIME = '@dcloudio/uni-h5'
+const RUNTIME_FILE = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
 
 /**
  * H5 build only: the framework's runtime is split after the other plugins have transformed it,
@@ -545,8 +451,67 @@ class Runtime {
  * each name.
  */
 export function splitFrameworkRuntime(): Plugin {
-  const partCode = new Map<string, string>() // module id → code, for every runtime
-  const runtimes = RUNTIMES.map((spec) => new Runtime(spec, partCode))
+  let result: SplitResult | null = null
+  let splitting: Promise<unknown> | undefined
+  // modules the runtime itself imports, directly or not: taken as they are, they never wait for
+  // the split (the split waits for them)
+  const deps = new Set<string>()
+  const depPackages: string[] = []
+  const partIds = new Map<string, string>() // part key → module id
+  const partCode = new Map<string, string>() // module id → code
+
+  async function split(ctx: TransformContext, code: string, id: string): Promise<string | null> {
+    for (const m of code.matchAll(IMPORT_SOURCE)) if (m[2] !== RUNTIME && !m[2].startsWith('.')) depPackages.push(`/node_modules/${m[2]}/`)
+    let done!: () => void
+    splitting = new Promise<void>((resolve) => (done = resolve))
+    try {
+      // The runtime's own imports (the i18n library asks the framework for the locale) run
+      // before it, so what they take from it stays in its core.
+      const keep = new Set<string>()
+      deps.add(id)
+      const visit = async (dep: string): Promise<void> => {
+        if (deps.has(dep) || dep.startsWith('\0')) return
+        deps.add(dep)
+        const info = await ctx.load({ id: dep })
+        for (const m of (info.code ?? '').matchAll(namedImports(RUNTIME))) {
+          for (const spec of m[1].split(',')) if (spec.trim()) keep.add(importedName(spec.trim()))
+        }
+        await Promise.all(info.importedIds.map(visit))
+      }
+      for (const m of code.matchAll(IMPORT_SOURCE)) {
+        if (m[2] === RUNTIME) continue
+        const resolved = await ctx.resolve(m[2], id)
+        if (resolved && !resolved.external) await visit(resolved.id)
+      }
+      result = splitModule(code, { specifier: RUNTIME, partSpecifier: (key) => `split-part:${key}`, parse: (text) => parseAst(text) as never, keep })
+      if (!result) {
+        ctx.warn(`${RUNTIME} changed shape; it stays whole in the main bundle`)
+        return null
+      }
+      // ids follow the sorted keys, so chunk names stay the same from build to build
+      const dir = dirname(id)
+      ;[...result.parts.keys()].sort().forEach((key, i) => partIds.set(key, join(dir, `uni-h5.part-${i + 1}.js`)))
+      for (const [key, text] of result.parts) {
+        partCode.set(partIds.get(key)!, text.replace(/"split-part:([^"]*)"/g, (_m, k: string) => JSON.stringify(partIds.get(k))))
+      }
+      return result.core
+    } finally {
+      done()
+    }
+  }
+
+  // a module's imports of the runtime, rewritten once the runtime is split
+  async function point(ctx: TransformContext, code: string, id: string): Promise<string | null> {
+    if (deps.has(id) || depPackages.some((dir) => id.includes(dir))) return null
+    if (!new RegExp(namedImports(RUNTIME).source).test(code)) return null
+    if (!splitting) {
+      // a module transformed before the runtime waits for the runtime to be split
+      const resolved = await ctx.resolve(RUNTIME, id)
+      if (resolved) await ctx.load({ id: resolved.id })
+    }
+    await splitting
+    return result ? pointImportsAtParts(code, RUNTIME, result.moved, (key) => partIds.get(key)!) : null
+  }
 
   return {
     name: 'split-framework-runtime',
@@ -566,14 +531,8 @@ export function splitFrameworkRuntime(): Plugin {
     transform: {
       order: 'post',
       async handler(code, id) {
-        let out: string | null = null
-        const own = runtimes.find((r) => r.spec.file.test(id))
-        if (own) out = await own.split(this, code, id)
-        for (const r of runtimes) {
-          if (r === own || r.owns(id)) continue
-          const pointed = await r.point(this, out ?? code, id)
-          if (pointed !== null) out = pointed
-        }
+        // the parts name the runtime's core only for what stayed there
+        const out = RUNTIME_FILE.test(id) ? await split(this, code, id) : partCode.has(id) ? null : await point(this, code, id)
         return out === null ? undefined : { code: out, map: null }
       },
     },
