@@ -5,8 +5,8 @@ import path from 'node:path'
 export type DB = Database.Database
 
 /**
- * The one schema of the demo service. Tables are created when missing, so a later issue adds its
- * tables here and an existing data folder gains them on the next start (seed steps: seed.ts).
+ * The one schema of the demo service. Tables are created when missing, so a table added here
+ * appears in an existing data folder on its next start (seed steps: seed.ts).
  *
  * Conventions: money and every other ledger quantity in whole cents (INTEGER); times in milliseconds
  * since the epoch (INTEGER); flags 0/1; pictures as root-relative paths ("/demo/...", "/uploads/..."),
@@ -321,8 +321,9 @@ CREATE TABLE IF NOT EXISTS split_suborders (
 );
 CREATE INDEX IF NOT EXISTS split_suborders_split ON split_suborders(split_id, seq);
 
--- one row per attempt to pay; target 'shop' is a shop order, 'suborder' a split suborder (later
--- kinds add theirs); poll_key is the id the payment page asks the state of an online payment with
+-- one row per attempt to pay; target names what it pays (TargetKind of payments.ts: 'shop' a shop
+-- order, 'suborder' a split suborder, 'service' a lot's service fee, 'equity' and 'package' purchases);
+-- poll_key is the id the payment page asks the state of an online payment with
 CREATE TABLE IF NOT EXISTS payments (
   id           INTEGER PRIMARY KEY,
   pay_no       TEXT NOT NULL UNIQUE,

@@ -15,8 +15,8 @@ import { seedTeam } from './routes/teamSeed'
 
 /*
  * Deterministic demo data: every fresh data folder gets the same rows (only the password salts differ).
- * Each step runs once per data folder and is recorded in `seed_steps`; a later issue appends its own
- * step, and an existing data folder gains that step's rows on the next start.
+ * Each step runs once per data folder and is recorded in `seed_steps`, so a step added to `SEED_STEPS`
+ * gives an existing data folder its rows on the next start.
  */
 
 /** 2025-01-01 09:00 Beijing time: the time of every seeded record. */
