@@ -1,12 +1,15 @@
 import type { DB } from './db'
+import { completeCompanyFee } from './cityAgents'
 import { Refusal } from './envelope'
 import { formatCents } from './ledger'
 
 /*
  * Split orders: a large payment cut into suborders that are paid one by one. A kind of split
- * ('zengzhiquan' gift-pack reservation, 'cpdm' product consignment, 'chengshidaili' city agent, ...)
- * is one entry of the kind table below; the issue that brings the payment's own records adds its
- * planner (how a split is made from its record) and its completion step, and needs no new table.
+ * ('zengzhiquan' gift-pack reservation, 'cpdm' product consignment, 'chengshidaili' city agent) names
+ * the payment it belongs to. How a split is made from the caller's record is the kind's planner,
+ * which the split list passes in (routes/split.ts); what follows once the last suborder is paid is
+ * the kind's entry in COMPLETIONS below, so every payment path, the review command included, runs
+ * the same step without loading any route.
  */
 
 /** The largest suborder of a split the service makes itself. */
@@ -29,27 +32,21 @@ export interface SplitPlan {
   created?: (splitId: number) => void
 }
 
-export interface SplitKind {
+/** How the split list makes and finds again a kind's splits from the caller's records. */
+export interface SplitPlanner {
   /** Makes a new split for a record of the caller's that has none yet; undefined: no such record. */
-  plan?: (db: DB, memberId: number, sourceId: string, options: SplitOptions) => SplitPlan | undefined
-  /** Runs inside the transaction of the payment that completes the last suborder. */
-  completed?: (db: DB, split: SplitRow) => void
+  plan: (db: DB, memberId: number, sourceId: string, options: SplitOptions) => SplitPlan | undefined
   /** The stored source of the caller's record (default: the record's id as sent). */
   sourceKey?: (db: DB, memberId: number, sourceId: string) => string
   /** Takes the caller's latest choices into a split found again (inside the transaction). */
   revise?: (db: DB, split: SplitRow, options: SplitOptions) => void
 }
 
-const kinds = new Map<string, SplitKind>([
-  ['zengzhiquan', {}],
-  ['cpdm', {}],
-  ['chengshidaili', {}],
+/** Steps run inside the transaction of the payment that completes a split's last suborder, by kind. */
+const COMPLETIONS: ReadonlyMap<string, (db: DB, split: SplitRow) => void> = new Map([
+  // a company's city-agent application is done once its whole fee is paid
+  ['chengshidaili', (db: DB, split: SplitRow) => completeCompanyFee(db, split.member_id, split.source_id)],
 ])
-
-/** Adds a kind of split, or gives a known kind its planner and completion step. */
-export function defineSplitKind(kind: string, def: SplitKind): void {
-  kinds.set(kind, { ...kinds.get(kind), ...def })
-}
 
 export interface SplitRow {
   id: number
@@ -118,19 +115,18 @@ export function replanSplit(db: DB, splitId: number, options: SplitOptions, plan
 }
 
 /** The member's split of this kind for the caller's record, made by the kind's planner when it is new. */
-export function findOrPlanSplit(db: DB, memberId: number, kind: string, sourceId: string, options: SplitOptions): SplitRow {
-  const def = kinds.get(kind)
-  const source = def?.sourceKey?.(db, memberId, sourceId) ?? sourceId
+export function findOrPlanSplit(db: DB, memberId: number, kind: string, planner: SplitPlanner, sourceId: string, options: SplitOptions): SplitRow {
+  const source = planner.sourceKey?.(db, memberId, sourceId) ?? sourceId
   const find = () =>
     db.prepare('SELECT * FROM split_orders WHERE member_id = ? AND kind = ? AND source_id = ?').get(memberId, kind, source) as SplitRow | undefined
   let split = find()
   if (split === undefined) {
-    const plan = def?.plan?.(db, memberId, sourceId, options)
+    const plan = planner.plan(db, memberId, sourceId, options)
     if (plan === undefined) throw new Refusal('订单不存在')
     createSplit(db, memberId, kind, source, options, plan)
     split = find()
-  } else if (def?.revise !== undefined) {
-    def.revise(db, split, options)
+  } else if (planner.revise !== undefined) {
+    planner.revise(db, split, options)
     split = find()
   }
   if (split === undefined) throw new Refusal('订单不存在')
@@ -168,7 +164,7 @@ export function setSuborderStatus(db: DB, id: number, from: SuborderRow['status'
   if (to === 'completed') {
     const split = db.prepare('SELECT o.* FROM split_orders o JOIN split_suborders s ON s.split_id = o.id WHERE s.id = ?').get(id) as SplitRow
     const all = db.prepare("SELECT 1 FROM split_suborders WHERE split_id = ? AND status <> 'completed'").get(split.id) === undefined
-    if (all) kinds.get(split.kind)?.completed?.(db, split)
+    if (all) COMPLETIONS.get(split.kind)?.(db, split)
   }
 }
 

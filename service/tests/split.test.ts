@@ -1,5 +1,7 @@
-import { beforeAll, describe, expect, it, vi } from 'vitest'
-import { defineSplitKind, splitAmount } from '../src/splits'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { transact } from '../src/db'
+import { DEMO_MEMBER_ID } from '../src/seed'
+import { findOrPlanSplit, splitAmount, suborderRows, type SplitPlanner } from '../src/splits'
 import { SPLIT_PATHS } from '../src/routes/split'
 import { login, makeApp } from './helpers'
 import { call, q } from './checkoutHelpers'
@@ -28,22 +30,24 @@ describe('split orders', () => {
     expect(await call(app, 'POST', `/api/order/sell_split_orders${q({ type: 1 })}`, token)).toMatchObject({ Code: 10400 })
   })
 
-  it('lets a kind plan new splits from its own records and run its step once the last suborder is paid', async () => {
-    const completed = vi.fn()
-    defineSplitKind('cpdm', {
-      plan: (_db, _member, sourceId, options) => (sourceId === '7' ? { name: `代卖${options.type}`, totalCents: 120_000 } : undefined),
-      completed,
-    })
-    const list = async () => (await call(app, 'POST', `/api/order/sell_split_orders${q({ id: 7, type: 2 })}`, token)).Data
-    const rows = await list()
-    expect(rows.map((s: { amount: string }) => s.amount)).toEqual(['￥500.00', '￥500.00', '￥200.00'])
-    expect(rows[0].name).toBe('代卖2 第1/3笔')
-    expect((await list()).map((s: { id: number }) => s.id)).toEqual(rows.map((s: { id: number }) => s.id))
+  it('plans a split from a kind\'s own record once, finds the same suborders again, and pays them one by one', async () => {
+    const planner: SplitPlanner = { plan: (_db, _member, sourceId, options) => (sourceId === '7' ? { name: `代卖${options.type}`, totalCents: 120_000 } : undefined) }
+    const options = { type: '2', address_id: '', withdraw: '', second: '' }
+    const plan = (sourceId: string) => transact(app.db, () => findOrPlanSplit(app.db, DEMO_MEMBER_ID, 'cpdm', planner, sourceId, options))
+    const split = plan('7')
+    expect(plan('7').id).toBe(split.id)
+    expect(() => plan('8')).toThrow('订单不存在')
+    const rows = suborderRows(app.db, split.id)
+    expect(rows.map((s) => [s.name, s.amount_cents])).toEqual([['代卖2 第1/3笔', 50_000], ['代卖2 第2/3笔', 50_000], ['代卖2 第3/3笔', 20_000]])
+    const redirects = []
     for (const s of rows) {
       const paid = await call(app, 'POST', `/api/order/fuyang_suborder_pay_by_vouchers${q({ id: s.id, page: 'fuyang', type: 1, pwd: PAY_PWD })}`, token)
       expect(paid.Code).toBe(10200)
+      redirects.push(paid.Data.redirect_myorder)
     }
-    expect(completed).toHaveBeenCalledTimes(1)
+    // the records follow once nothing of the split is left to pay
+    expect(redirects).toEqual([false, false, true])
+    expect(suborderRows(app.db, split.id).map((s) => s.status)).toEqual(['completed', 'completed', 'completed'])
   })
 
   it('cuts an amount into full parts and the remainder', () => {

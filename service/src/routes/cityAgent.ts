@@ -4,7 +4,7 @@ import { type DB, transact } from '../db'
 import { field, ok, readParams, Refusal, type Params } from '../envelope'
 import { formatCents } from '../ledger'
 import { params } from '../params'
-import { defineSplitKind, type SplitRow } from '../splits'
+import type { SplitPlanner } from '../splits'
 import { pictureUrl } from '../urls'
 import { ownProof } from './manual'
 import { beijingTime } from './orders'
@@ -162,8 +162,8 @@ function idOf(p: Params, name: string): number {
   return Number(text)
 }
 
-// a company's application completes with the last suborder of its split
-defineSplitKind('chengshidaili', {
+/** The split list's planner of a company's fee: the application's id names it (its completion: cityAgents.ts). */
+export const companyFeePlanner: SplitPlanner = {
   plan(db, memberId, sourceId) {
     const app = db
       .prepare("SELECT * FROM city_agent_applications WHERE id = ? AND member_id = ? AND payee_id IS NULL AND status = 'to_be_paid'")
@@ -171,12 +171,7 @@ defineSplitKind('chengshidaili', {
     if (app === undefined || String(app.id) !== sourceId) return undefined
     return { name: '城市代理费', totalCents: app.amount_cents }
   },
-  completed(db: DB, split: SplitRow) {
-    db.prepare(
-      "UPDATE city_agent_applications SET status = 'completed', decided_at = ? WHERE id = ? AND member_id = ? AND payee_id IS NULL AND status = 'to_be_paid'",
-    ).run(Date.now(), Number(split.source_id), split.member_id)
-  },
-})
+}
 
 const cityAgentRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db

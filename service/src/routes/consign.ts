@@ -4,7 +4,7 @@ import type { DB } from '../db'
 import { field, ok, readParams, Refusal } from '../envelope'
 import { formatCents } from '../ledger'
 import { params } from '../params'
-import { defineSplitKind, numericSource, replanSplit, splitUntouched, type SplitOptions, type SplitPlan, type SplitRow } from '../splits'
+import { numericSource, replanSplit, splitUntouched, type SplitOptions, type SplitPlan, type SplitPlanner, type SplitRow } from '../splits'
 import { pictureUrl } from '../urls'
 import { formatTime, pageWindow } from '../wallet'
 import { lines, progressText, splitSign } from './giftpack'
@@ -74,7 +74,8 @@ function writeConsignment(db: DB, splitId: number, packageId: number, c: Consign
   ).run(splitId, packageId, JSON.stringify(c.choices), c.shares)
 }
 
-defineSplitKind('cpdm', {
+/** The split list's planner of consignments (kind 'cpdm'). */
+export const consignmentPlanner: SplitPlanner = {
   sourceKey: numericSource,
   plan(db, _memberId, sourceId, options) {
     const pkg = offeredPackage(db, Number(sourceId))
@@ -91,7 +92,7 @@ defineSplitKind('cpdm', {
     replanSplit(db, split.id, options, c.plan)
     writeConsignment(db, split.id, pkg.id, c)
   },
-})
+}
 
 const consignRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db

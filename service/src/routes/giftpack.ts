@@ -4,7 +4,7 @@ import type { DB } from '../db'
 import { field, ok, readParams, Refusal } from '../envelope'
 import { formatCents } from '../ledger'
 import { params } from '../params'
-import { defineSplitKind, numericSource, splitUntouched, type SplitOptions, type SplitRow } from '../splits'
+import { numericSource, splitUntouched, type SplitOptions, type SplitPlanner, type SplitRow } from '../splits'
 import { serveSvgPictures } from '../svg'
 import { pictureUrl } from '../urls'
 import { formatTime, pageWindow } from '../wallet'
@@ -77,7 +77,8 @@ function writeReservation(db: DB, splitId: number, packId: number, d: Delivery):
   ).run(splitId, packId, d.type, d.delivery, d.receiver, d.phone, d.area, d.detail, d.pickShop)
 }
 
-defineSplitKind('zengzhiquan', {
+/** The split list's planner of gift-pack reservations (kind 'zengzhiquan'). */
+export const reservationPlanner: SplitPlanner = {
   sourceKey: numericSource,
   plan(db, memberId, sourceId, options) {
     const pack = offeredPack(db, Number(sourceId))
@@ -93,7 +94,7 @@ defineSplitKind('zengzhiquan', {
     writeReservation(db, split.id, pack.id, deliveryOf(db, split.member_id, pack, options))
     db.prepare('UPDATE split_orders SET options = ? WHERE id = ?').run(JSON.stringify(options), split.id)
   },
-})
+}
 
 /** Stamp of a split by its suborders: completed when all are paid, review while a proof is checked. */
 export function splitSign(db: DB, splitId: number): { sign: 'completed' | 'review' | 'waiting'; paid: number; parts: number } {

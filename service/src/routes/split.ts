@@ -4,13 +4,16 @@ import { transact } from '../db'
 import { field, ok, readParams, Refusal } from '../envelope'
 import { formatCents } from '../ledger'
 import { params } from '../params'
-import { findOrPlanSplit, suborderRows, type SplitOptions } from '../splits'
+import { findOrPlanSplit, suborderRows, type SplitOptions, type SplitPlanner } from '../splits'
+import { companyFeePlanner } from './cityAgent'
+import { consignmentPlanner } from './consign'
+import { reservationPlanner } from './giftpack'
 
-/** The split list's request paths by the kind of payment they split. */
-export const SPLIT_PATHS: ReadonlyArray<[string, string]> = [
-  ['/api/order/stock_split_orders', 'zengzhiquan'],
-  ['/api/order/sell_split_orders', 'cpdm'],
-  ['/api/order/city_agent_split_orders', 'chengshidaili'],
+/** The split list's request paths by the kind of payment they split, with that kind's planner. */
+export const SPLIT_PATHS: ReadonlyArray<[string, string, SplitPlanner]> = [
+  ['/api/order/stock_split_orders', 'zengzhiquan', reservationPlanner],
+  ['/api/order/sell_split_orders', 'cpdm', consignmentPlanner],
+  ['/api/order/city_agent_split_orders', 'chengshidaili', companyFeePlanner],
 ]
 
 const SPLIT_PARAMS = params({
@@ -23,7 +26,7 @@ const SPLIT_PARAMS = params({
 
 const splitRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db
-  for (const [path, kind] of SPLIT_PATHS) {
+  for (const [path, kind, planner] of SPLIT_PATHS) {
     app.post(path, { schema: SPLIT_PARAMS, preHandler: requireMember }, async (req) => {
       const p = readParams(req)
       const sourceId = field(p, 'id', { required: '订单不存在', maxLength: [12, '订单不存在'] }).trim()
@@ -34,7 +37,7 @@ const splitRoutes: FastifyPluginCallback = (app, _opts, done) => {
         second: field(p, 'second').trim(),
       }
       if (Object.values(options).some((v) => v.length > 40)) throw new Refusal('参数错误')
-      const split = transact(db, () => findOrPlanSplit(db, currentMember(req).id, kind, sourceId, options))
+      const split = transact(db, () => findOrPlanSplit(db, currentMember(req).id, kind, planner, sourceId, options))
       return ok(
         suborderRows(db, split.id).map((s) => ({
           id: s.id,
