@@ -343,6 +343,20 @@ CREATE INDEX IF NOT EXISTS payments_member ON payments(member_id, poll_key, id);
 -- a target is paid, or waits for review, through one payment at most
 CREATE UNIQUE INDEX IF NOT EXISTS payments_one_claim ON payments(target, target_id) WHERE status IN ('paid', 'review');
 
+-- money a provider confirmed for an online payment that could no longer pay its target, because
+-- another payment had paid it ('paid') or one was under review ('review'); the payment itself is
+-- 'failed'. Owed back to the member, unless the review is refused and the money pays the target
+-- after all ('applied'). One row per payment, however often the provider repeats its report.
+CREATE TABLE IF NOT EXISTS refunds (
+  id          INTEGER PRIMARY KEY,
+  payment_id  INTEGER NOT NULL UNIQUE REFERENCES payments(id),
+  reason      TEXT NOT NULL CHECK (reason IN ('paid', 'review')),
+  status      TEXT NOT NULL DEFAULT 'owed' CHECK (status IN ('owed', 'applied')),
+  created_at  INTEGER NOT NULL,
+  updated_at  INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS refunds_status ON refunds(status, id);
+
 -- shop orders placed from the payment page: the id the page polls with (the product's, '' for a cart)
 -- and the cart rows the order settles, removed once it is paid
 CREATE TABLE IF NOT EXISTS checkout_orders (

@@ -339,29 +339,78 @@ export function paymentByNo(db: DB, payNo: string): PaymentRow | undefined {
 
 export type OnlineOutcome = 'paid' | 'failed'
 
+/** Answers to a provider whose money could not pay its order: it is recorded to give back. */
+export const PAID_REFUND = '该订单已支付，本次付款将原路退回'
+export const REVIEW_REFUND = '订单正在审核中，本次付款将原路退回'
+
+export type RefundReason = 'paid' | 'review'
+
+/** Why a target cannot be paid now: another payment paid it, or one waits for review; null when it can. */
+export function claimOf(db: DB, target: TargetKind, id: number): RefundReason | null {
+  const claim = db
+    .prepare("SELECT status FROM payments WHERE target = ? AND target_id = ? AND status IN ('paid', 'review')")
+    .get(target, id) as { status: 'paid' | 'review' } | undefined
+  if (claim !== undefined) return claim.status
+  if (target === 'suborder') {
+    const s = db.prepare('SELECT status FROM split_suborders WHERE id = ?').get(id) as { status: string } | undefined
+    return s?.status === 'waiting' ? null : s?.status === 'review' ? 'review' : 'paid'
+  }
+  return targetUnpaid(db, target, id) ? null : 'paid'
+}
+
+function refundOf(db: DB, paymentId: number): { reason: RefundReason; status: 'owed' | 'applied' } | undefined {
+  return db.prepare('SELECT reason, status FROM refunds WHERE payment_id = ?').get(paymentId) as { reason: RefundReason; status: 'owed' | 'applied' } | undefined
+}
+
 /**
- * Settles an online payment as the provider reports it, once: a repeated report changes nothing, and
- * a payment whose target was paid meanwhile by another one fails instead of paying it twice.
+ * Settles an online payment as the provider reports it, once: a repeated report changes nothing.
+ * The first payment to settle pays its target; money confirmed for a target that was paid meanwhile,
+ * or waits for a review, is recorded to give back (the payment fails) and answered with why.
  */
 export function settleOnline(db: DB, payNo: string, channel: 'alipay' | 'wechat', amountCents: number | null, outcome: OnlineOutcome): PaymentStatus {
-  const result = transact(db, () => {
+  const result = transact(db, (): { status: PaymentStatus; refund?: RefundReason } => {
     const y = paymentByNo(db, payNo)
     if (y === undefined || y.channel !== channel) throw new Refusal('订单不存在')
     if (amountCents !== null && amountCents !== y.amount_cents) throw new Refusal('订单金额不符')
-    if (y.status === 'paid') return { status: y.status, taken: false }
-    if (y.status !== 'pending') throw new Refusal('订单已失效，请重新发起支付')
+    if (y.status === 'paid') return { status: y.status }
+    const owed = refundOf(db, y.id)
+    if (owed !== undefined) return { status: y.status, refund: owed.reason }
+    if (y.status !== 'pending' && y.status !== 'failed') throw new Refusal('订单已失效，请重新发起支付')
     const now = Date.now()
-    const taken = db
-      .prepare("SELECT 1 FROM payments WHERE target = ? AND target_id = ? AND status IN ('paid', 'review')")
-      .get(y.target, y.target_id) !== undefined
-    if (outcome === 'failed' || taken) {
+    if (outcome === 'failed') {
       db.prepare("UPDATE payments SET status = 'failed', updated_at = ? WHERE id = ?").run(now, y.id)
-      return { status: 'failed' as const, taken }
+      return { status: 'failed' }
+    }
+    // money taken, even after a decline: it pays the target if nothing holds it, else it is owed back
+    const claim = claimOf(db, y.target, y.target_id)
+    if (claim !== null) {
+      db.prepare("UPDATE payments SET status = 'failed', updated_at = ? WHERE id = ?").run(now, y.id)
+      db.prepare("INSERT INTO refunds (payment_id, reason, status, created_at, updated_at) VALUES (?, ?, 'owed', ?, ?)").run(y.id, claim, now, now)
+      return { status: 'failed', refund: claim }
     }
     db.prepare("UPDATE payments SET status = 'paid', updated_at = ? WHERE id = ?").run(now, y.id)
     settleTarget(db, y.target, y.target_id, now)
-    return { status: 'paid' as const, taken: false }
+    return { status: 'paid' }
   })
-  if (result.taken) throw new Refusal(ALREADY_PAID)
+  if (result.refund !== undefined) throw new Refusal(result.refund === 'paid' ? PAID_REFUND : REVIEW_REFUND)
   return result.status
+}
+
+/**
+ * After a refused review has freed its target: the oldest provider payment owed back for that target
+ * pays it instead, since the member's money is already here (inside the review's transaction).
+ */
+export function applyOwedRefund(db: DB, target: TargetKind, id: number, at = Date.now()): PaymentRow | undefined {
+  if (claimOf(db, target, id) !== null) return undefined
+  const y = db
+    .prepare(
+      `SELECT y.* FROM refunds r JOIN payments y ON y.id = r.payment_id
+       WHERE r.status = 'owed' AND y.target = ? AND y.target_id = ? ORDER BY r.id LIMIT 1`,
+    )
+    .get(target, id) as PaymentRow | undefined
+  if (y === undefined) return undefined
+  db.prepare("UPDATE refunds SET status = 'applied', updated_at = ? WHERE payment_id = ?").run(at, y.id)
+  db.prepare("UPDATE payments SET status = 'paid', updated_at = ? WHERE id = ?").run(at, y.id)
+  settleTarget(db, target, id, at)
+  return { ...y, status: 'paid' }
 }

@@ -3,8 +3,9 @@ import { loadSettings } from './config'
 import { openDatabase, transact, type DB } from './db'
 import { Refusal } from './envelope'
 import { formatCents } from './ledger'
-import { settleTarget, type PaymentRow } from './payments'
+import { applyOwedRefund, settleTarget, type PaymentRow, type RefundReason } from './payments'
 import { setSuborderStatus } from './splits'
+import { formatTime } from './wallet'
 
 /*
  * The company's review of manual-channel payments, which members cannot reach: in-process for tests
@@ -14,6 +15,10 @@ import { setSuborderStatus } from './splits'
  *   npx tsx service/src/review.ts list
  *   npx tsx service/src/review.ts approve <id>
  *   npx tsx service/src/review.ts refuse <id> [原因]
+ *
+ * with the online payments whose money is owed back to the member (payments.ts, settleOnline):
+ *
+ *   npx tsx service/src/review.ts refunds
  *
  * and of stock signings, by the member's id:
  *
@@ -30,6 +35,7 @@ export interface ReviewItem {
   id: number
   pay_no: string
   member_id: number
+  mobile: string
   target: string
   target_id: number
   amount: string
@@ -40,12 +46,13 @@ export interface ReviewItem {
 /** Manual payments waiting for review, oldest first. */
 export function pendingReviews(db: DB): ReviewItem[] {
   const rows = db
-    .prepare("SELECT * FROM payments WHERE channel = 'manual' AND status = 'review' ORDER BY id")
-    .all() as PaymentRow[]
+    .prepare("SELECT y.*, m.mobile FROM payments y JOIN members m ON m.id = y.member_id WHERE y.channel = 'manual' AND y.status = 'review' ORDER BY y.id")
+    .all() as (PaymentRow & { mobile: string })[]
   return rows.map((y) => ({
     id: y.id,
     pay_no: y.pay_no,
     member_id: y.member_id,
+    mobile: y.mobile,
     target: y.target,
     target_id: y.target_id,
     amount: formatCents(y.amount_cents),
@@ -56,7 +63,9 @@ export function pendingReviews(db: DB): ReviewItem[] {
 
 /**
  * Approves (the order or suborder is paid, once) or refuses (the member sees it on the refused-payment
- * page and may send a new proof) a manual payment that waits for review.
+ * page and may send a new proof) a manual payment that waits for review. While it waited, a provider
+ * may have taken the member's money for the same order and recorded it to give back: an approval
+ * leaves that owed, a refusal lets the oldest such payment pay the order instead.
  */
 export function decidePayment(db: DB, id: number, decision: Decision, note = ''): PaymentRow {
   return transact(db, () => {
@@ -71,22 +80,54 @@ export function decidePayment(db: DB, id: number, decision: Decision, note = '')
       const reason = note.trim() === '' ? DEFAULT_REFUSAL : note.trim().slice(0, 100)
       db.prepare("UPDATE payments SET status = 'refused', note = ?, updated_at = ? WHERE id = ?").run(reason, now, id)
       if (y.target === 'suborder') setSuborderStatus(db, y.target_id, ['review'], 'waiting')
+      applyOwedRefund(db, y.target, y.target_id, now)
     }
     return db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as PaymentRow
   })
+}
+
+const REFUND_REASONS: Record<RefundReason, string> = { paid: '订单已由其他付款支付', review: '付款时订单正在人工审核' }
+
+export interface RefundItem {
+  id: number
+  payment_id: number
+  pay_no: string
+  member_id: number
+  mobile: string
+  channel: string
+  target: string
+  target_id: number
+  amount: string
+  reason: string
+  created_at: number
+}
+
+/** Online payments whose money is owed back to the member, oldest first. */
+export function owedRefunds(db: DB): RefundItem[] {
+  const rows = db
+    .prepare(
+      `SELECT r.id, r.reason, r.created_at, y.id AS payment_id, y.pay_no, y.member_id, m.mobile, y.channel, y.target, y.target_id, y.amount_cents
+       FROM refunds r JOIN payments y ON y.id = r.payment_id JOIN members m ON m.id = y.member_id
+       WHERE r.status = 'owed' ORDER BY r.id`,
+    )
+    .all() as (Omit<RefundItem, 'amount' | 'reason'> & { reason: RefundReason; amount_cents: number })[]
+  return rows.map(({ amount_cents, reason, ...r }) => ({ ...r, amount: formatCents(amount_cents), reason: REFUND_REASONS[reason] }))
 }
 
 export const DEFAULT_SIGNING_REFUSAL = '签约资料未通过审核，请核对后重新提交'
 
 export interface SigningReviewItem {
   member_id: number
+  mobile: string
   name: string
   submitted_at: number
 }
 
 /** Stock signings waiting for review, oldest first. */
 export function pendingSignings(db: DB): SigningReviewItem[] {
-  return db.prepare('SELECT member_id, name, submitted_at FROM stock_signings WHERE status = 4 ORDER BY submitted_at, member_id').all() as SigningReviewItem[]
+  return db
+    .prepare('SELECT s.member_id, m.mobile, s.name, s.submitted_at FROM stock_signings s JOIN members m ON m.id = s.member_id WHERE s.status = 4 ORDER BY s.submitted_at, s.member_id')
+    .all() as SigningReviewItem[]
 }
 
 /** Approves (status 3, final) or refuses (status 2: the member changes and sends it again) a signing under review. */
@@ -101,6 +142,11 @@ export function decideSigning(db: DB, memberId: number, decision: Decision, note
   })
 }
 
+/** A header line and one tab-separated line per row. */
+function printTable(header: string[], rows: (string | number)[][]): void {
+  for (const line of [header, ...rows]) console.log(line.join('\t'))
+}
+
 function main(args: string[]): number {
   const [command, idText, ...rest] = args
   const db = openDatabase(loadSettings().dataDir)
@@ -108,7 +154,18 @@ function main(args: string[]): number {
     if (command === 'list') {
       const items = pendingReviews(db)
       if (items.length === 0) console.log('没有待审核的付款')
-      for (const r of items) console.log(`${r.id}\t${r.pay_no}\t会员${r.member_id}\t${r.target}#${r.target_id}\t${r.amount}\t${r.img_url}`)
+      else printTable(['编号', '付款单号', '会员手机号', '订单', '金额', '提交时间', '凭证'], items.map((r) => [r.id, r.pay_no, r.mobile, `${r.target}#${r.target_id}`, r.amount, formatTime(r.created_at), r.img_url]))
+      return 0
+    }
+    if (command === 'refunds') {
+      const items = owedRefunds(db)
+      if (items.length === 0) console.log('没有待退回的付款')
+      else {
+        printTable(
+          ['编号', '付款编号', '付款单号', '会员手机号', '渠道', '订单', '金额', '原因', '时间'],
+          items.map((r) => [r.id, r.payment_id, r.pay_no, r.mobile, r.channel, `${r.target}#${r.target_id}`, r.amount, r.reason, formatTime(r.created_at)]),
+        )
+      }
       return 0
     }
     if ((command === 'approve' || command === 'refuse') && /^[0-9]{1,12}$/.test(idText ?? '')) {
@@ -119,7 +176,7 @@ function main(args: string[]): number {
     if (command === 'signings') {
       const items = pendingSignings(db)
       if (items.length === 0) console.log('没有待审核的签约')
-      for (const r of items) console.log(`会员${r.member_id}\t${r.name}`)
+      else printTable(['会员编号', '会员手机号', '姓名', '提交时间'], items.map((r) => [r.member_id, r.mobile, r.name, formatTime(r.submitted_at)]))
       return 0
     }
     if ((command === 'approve-sign' || command === 'refuse-sign') && /^[0-9]{1,12}$/.test(idText ?? '')) {
@@ -127,7 +184,7 @@ function main(args: string[]): number {
       console.log(`会员${r.member_id}的签约: ${r.status === 3 ? '已通过' : `已拒绝（${r.review_note}）`}`)
       return 0
     }
-    console.error('用法: npx tsx service/src/review.ts list | approve <id> | refuse <id> [原因] | signings | approve-sign <会员id> | refuse-sign <会员id> [原因]')
+    console.error('用法: npx tsx service/src/review.ts list | approve <id> | refuse <id> [原因] | refunds | signings | approve-sign <会员id> | refuse-sign <会员id> [原因]')
     return 2
   } catch (e) {
     console.error(e instanceof Refusal ? e.message : e)

@@ -98,11 +98,11 @@ describe('the service fee of a sales lot', () => {
     expect(submitted).toMatchObject({ Code: 10200, Data: { order_id: wx.order_no } })
     const sign = await one.get('/api/order/get_sign_info', { id: submitted.Data.order_id })
     expect(sign.Code).toBe(10200)
-    // a second sheet for the same fee cannot pay it twice
+    // a second sheet for the same fee cannot pay it twice: its money is owed back
     const second = await one.get('/api/order/get_sign_info', { id: submitted.Data.order_id })
     expect(await feeState(one, String(wx.order_no))).toMatchObject({ payment_result: 0 })
     expect(await sandbox({ provider: 'wxpay', order: sign.Data })).toMatchObject({ Data: { status: 'paid' } })
-    expect(await sandbox({ provider: 'wxpay', order: second.Data })).toMatchObject({ Code: 10400, Message: '该订单已支付，请勿重复支付' })
+    expect(await sandbox({ provider: 'wxpay', order: second.Data })).toMatchObject({ Code: 10400, Message: '该订单已支付，本次付款将原路退回' })
     expect(await feeState(one, String(wx.order_no))).toMatchObject({ payment_result: 1, redirect_myorder: false })
     expect(await feeState(one, sign.Data.prepayid)).toMatchObject({ payment_result: 1 })
     expect(await one.get('/api/order/get_sign_info', { id: wx.order_no })).toMatchObject({ Code: 10400, Message: '服务费已支付，请勿重复支付' })

@@ -95,7 +95,9 @@ describe('review routes', () => {
     expect((await app.inject({ method: 'GET', url: '/review/payments', headers: { authorization: await login(app) } })).statusCode).toBe(403)
     const list = await app.inject({ method: 'GET', url: '/review/payments', headers: { 'x-review-key': 'k3y' } })
     const [waiting] = list.json().Data
-    expect(waiting).toMatchObject({ target: 'suborder', amount: '88.50' })
+    expect(waiting).toMatchObject({ target: 'suborder', amount: '88.50', mobile: expect.stringMatching(/^1[0-9]{10}$/) })
+    expect((await app.inject({ method: 'GET', url: '/review/refunds' })).statusCode).toBe(403)
+    expect((await app.inject({ method: 'GET', url: '/review/refunds', headers: { 'x-review-key': 'k3y' } })).json()).toMatchObject({ Code: 10200, Data: [] })
     const res = await app.inject({
       method: 'POST',
       url: `/review/payments/${waiting.id}`,

@@ -86,6 +86,21 @@ describe('what the outside world repeats, at once on three servers', () => {
     expect(paidOnline()).toBe(paidBefore + 1)
   })
 
+  it('owes back once the money a provider reports for a suborder under review', async () => {
+    const token = await signIn(x, ONE)
+    const [, second] = (await call<{ id: number }[]>(x, token, 'POST', '/api/order/stock_split_orders', { id: '1', type: '1' })).Data
+    const record = { page: 'fuyang', type: '1', enter: 'zengzhiquan', id: String(second.id) }
+    const order = unescapeEntities((await call<string>(x, token, 'GET', '/api/order/stock_suborder_pay_by_alipay', { ...record, amount: '500' })).Data)
+    const proof = await uploadProof(x, token)
+    expect(await call(x, token, 'POST', '/api/order/stock_suborder_pay_by_artificial', { ...record, img_url: proof })).toMatchObject({ Code: 10200 })
+    const answers = await Promise.all(
+      [...servers, ...servers].map(async (s) => (await s.inject({ method: 'POST', url: '/sandbox/pay', headers: { 'content-type': 'application/json' }, payload: { provider: 'alipay', order } })).json() as Answer),
+    )
+    expect(new Set(answers.map((a) => `${a.Code} ${a.Message}`))).toEqual(new Set(['10400 订单正在审核中，本次付款将原路退回']))
+    expect(x.db.prepare("SELECT COUNT(*) AS n FROM refunds r JOIN payments y ON y.id = r.payment_id WHERE y.target = 'suborder' AND y.target_id = ?").get(second.id)).toEqual({ n: 1 })
+    expect(x.db.prepare('SELECT status FROM split_suborders WHERE id = ?').get(second.id)).toEqual({ status: 'review' })
+  })
+
   it('takes a resubmitted proof of a refused payment once', async () => {
     const token = await signIn(x, ONE)
     const { id } = x.db.prepare("SELECT id FROM payments WHERE status = 'refused' AND member_id = ?").get(DEMO_MEMBER_ID) as { id: number }

@@ -57,7 +57,8 @@ describe('online payments through the sandbox', () => {
     const first = await call(app, 'POST', `/api/order/stock_suborder_pay_by_wechat${q({ id: second.id })}`, token)
     const other = await call(app, 'GET', `/api/order/get_stock_pay_sign?id=${second.id}&amount=${encodeURIComponent(second.amount)}`, token)
     expect(await sandbox({ provider: 'wxpay', order: first.Data })).toMatchObject({ Code: 10200 })
-    expect(await sandbox({ provider: 'wxpay', order: other.Data })).toMatchObject({ Code: 10400, Message: '该订单已支付，请勿重复支付' })
+    // the second sheet's money cannot pay it again: it is owed back
+    expect(await sandbox({ provider: 'wxpay', order: other.Data })).toMatchObject({ Code: 10400, Message: '该订单已支付，本次付款将原路退回' })
     expect(await state(second.id)).toMatchObject({ payment_result: 2 })
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE target = 'suborder' AND target_id = ? AND status = 'paid'").get(second.id)).toEqual({ n: 1 })
 

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import { ok, Refusal } from '../envelope'
-import { decidePayment, decideSigning, pendingReviews, pendingSignings } from '../review'
+import { decidePayment, decideSigning, owedRefunds, pendingReviews, pendingSignings } from '../review'
 
 function sameKey(given: string, expected: string): boolean {
   const a = crypto.createHash('sha256').update(given).digest()
@@ -35,6 +35,8 @@ const reviewRoutes: FastifyPluginCallback = (app, _opts, done) => {
     const y = decidePayment(app.db, Number(req.params.id), decision, note)
     return ok({ id: y.id, status: y.status, note: y.note }, decision === 'approve' ? '已通过' : '已拒绝')
   })
+
+  app.get('/review/refunds', async () => ok(owedRefunds(app.db)))
 
   app.get('/review/signings', async () => ok(pendingSignings(app.db)))
 
