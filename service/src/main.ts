@@ -1,5 +1,6 @@
 import { describeSettings, loadSettings } from './config'
 import { buildServer } from './server'
+import { linkBase } from './urls'
 
 // The listener; everything else is wired in server.ts. Settings: config.ts (environment variables).
 const settings = loadSettings()
@@ -18,7 +19,11 @@ process.once('SIGINT', stop)
 process.once('SIGTERM', stop)
 
 app.listen({ port: settings.port, host: settings.host }).then(
-  (address) => console.log(`listening on ${address}`),
+  (address) => {
+    console.log(`listening on ${address}`)
+    // what the invitation link and the posters' codes lead to: it must open from another device
+    console.log(`对外地址 (邀请链接、海报二维码): ${linkBase(app)}${settings.publicUrl ? '' : '  (设置 PUBLIC_URL 可更改)'}`)
+  },
   (err: unknown) => {
     console.error(err)
     process.exit(1)

@@ -1,25 +1,63 @@
+import type { NetworkInterfaceInfo } from 'node:os'
+import { Resvg } from '@resvg/resvg-js'
+import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import { transact } from '../src/db'
+import { listenerAddress } from '../src/urls'
 import { call as rawCall, otherMember } from './checkoutHelpers'
 import { makeApp } from './helpers'
 import { call, ONE, signIn, TWO } from './walletHelpers'
 
+const net = (address: string, internal: boolean, family: 'IPv4' | 'IPv6' = 'IPv4') =>
+  ({ address, internal, family, netmask: '', mac: '', cidr: null }) as NetworkInterfaceInfo
+
 type Person = { avatar: string; nickname: string; total_consumption: string; create_time: string; total_stock: string }
+
+/** The text of the QR code a poster shows, read off the rendered picture. */
+function posterCode(svg: string): string | undefined {
+  const png = new Resvg(svg, { font: { loadSystemFonts: false } }).render()
+  return jsQR(new Uint8ClampedArray(png.pixels), png.width, png.height)?.data
+}
 
 describe('invitation', () => {
   const app = makeApp()
 
-  it('gives the link with the member\'s code and posters that render that code', async () => {
+  it('gives an absolute link with the member\'s code, and posters whose QR code carries that link', async () => {
     const token = await signIn(app, ONE)
     const res = await rawCall(app, 'POST', '/api/home/invitefriends', token)
     expect(res.Code).toBe(10200)
-    expect(res.Data.invite_url).toBe('/#/pages/register/index?invite=ZF8888')
+    // not listening and no PUBLIC_URL: the address it would listen on
+    expect(res.Data.invite_url).toMatch(/^http:\/\/[^/]+:8080\/#\/pages\/register\/index\?invite=ZF8888$/)
     expect(res.Data.posters).toHaveLength(3)
+    // pictures stay paths on the same origin
+    expect(res.Data.posters[1].backUrl).toBe('/posters/2-ZF8888.svg')
     const pic = await app.inject({ method: 'GET', url: res.Data.posters[1].backUrl })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toContain('image/svg+xml')
     expect(pic.body).toContain('ZF8888')
     expect(pic.body).not.toMatch(/<script|href=/i)
+    expect(posterCode(pic.body)).toBe(res.Data.invite_url)
+  })
+
+  it('names a listening service by the address it is bound to', async () => {
+    const listening = makeApp({ settings: { host: '127.0.0.1' } })
+    await listening.listen({ port: 0, host: '127.0.0.1' })
+    const bound = listening.server.address()
+    const port = typeof bound === 'object' && bound ? bound.port : 0
+    const token = await signIn(listening, ONE)
+    const res = await rawCall(listening, 'POST', '/api/home/invitefriends', token)
+    expect(res.Data.invite_url).toBe(`http://127.0.0.1:${port}/#/pages/register/index?invite=ZF8888`)
+    const pic = await listening.inject({ method: 'GET', url: res.Data.posters[0].backUrl })
+    expect(posterCode(pic.body)).toBe(res.Data.invite_url)
+  })
+
+  it.each([
+    ['a wildcard bind: the first network address', '0.0.0.0', { lo: [net('127.0.0.1', true)], eth0: [net('fd00::2', false, 'IPv6'), net('192.168.1.5', false)] }, 'http://192.168.1.5:8080'],
+    ['a wildcard bind without a network: the loop-back address', '::', { lo: [net('127.0.0.1', true)] }, 'http://127.0.0.1:8080'],
+    ['a named host as it is', 'demo.local', {}, 'http://demo.local:8080'],
+    ['an IPv6 address in brackets', '::1', {}, 'http://[::1]:8080'],
+  ])('listener address of %s', (_what, host, interfaces, expected) => {
+    expect(listenerAddress(host, 8080, interfaces)).toBe(expected)
   })
 
   it.each(['/posters/9-ZF8888.svg', '/posters/1-NOSUCH.svg', '/posters/1-%3Cb%3E.svg', '/posters/1-ZF8888.png'])('answers 404 for %s', async (url) => {
@@ -32,6 +70,8 @@ describe('invitation', () => {
     const res = await rawCall(pub, 'POST', '/api/home/invitefriends', token)
     expect(res.Data.invite_url).toBe('https://demo.example/#/pages/register/index?invite=ZF8888')
     expect(res.Data.posters[0].backUrl).toBe('https://demo.example/posters/1-ZF8888.svg')
+    const pic = await pub.inject({ method: 'GET', url: '/posters/1-ZF8888.svg' })
+    expect(posterCode(pic.body)).toBe('https://demo.example/#/pages/register/index?invite=ZF8888')
 
     const other = otherMember(app, 'noinvite01')
     app.db.prepare("UPDATE members SET is_invite = 0 WHERE mobile = 'noinvite01'").run()

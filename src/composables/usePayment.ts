@@ -4,7 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import { onLoad, onUnload } from '@dcloudio/uni-app'
 import { apiget, apipost, logFailure, type ApiResponse, type Params } from '@/app/api'
-import { device } from '@/app/device'
+import { device, type PayFailure } from '@/app/device'
 import { back, leaveOnBrokenRecord, push, readRecord, recordParams, type Query } from '@/app/navigation'
 import { useAppStore } from '@/app/store'
 import { firstEnabled, mapChannels, unescapeOrderInfo, type ChannelEntry } from '@/utils/payment'
@@ -60,6 +60,12 @@ export interface PaymentVariant {
   afterSheet?(ctx: PayContext, provider: 'alipay' | 'wxpay'): void
   /** whether a failed Alipay sheet says "取消支付" (default true) */
   sayAlipayCancel?: boolean
+}
+
+/** The device's own reason when it has no way to pay here; undefined for a failed or cancelled sheet. */
+function unavailableReason(err: unknown): string | undefined {
+  const reason = err && typeof err === 'object' ? (err as PayFailure).reason : undefined
+  return typeof reason === 'string' && reason ? reason : undefined
 }
 
 const POLL_MS = 2000
@@ -187,7 +193,9 @@ export function usePayment(variant: PaymentVariant) {
     try {
       await device.pay('alipay', unescapeOrderInfo(text))
     } catch (err) {
-      if (variant.sayAlipayCancel !== false) toast('取消支付', 2000)
+      const reason = unavailableReason(err)
+      if (reason) toast(reason)
+      else if (variant.sayAlipayCancel !== false) toast('取消支付', 2000)
       orderInfo.value = JSON.stringify(err instanceof Error ? { errMsg: err.message } : err)
       return
     }
@@ -211,7 +219,9 @@ export function usePayment(variant: PaymentVariant) {
     try {
       result = await device.pay('wxpay', order)
     } catch (err) {
-      toast('取消支付', 2000)
+      const reason = unavailableReason(err)
+      if (reason) toast(reason)
+      else toast('取消支付', 2000)
       console.debug(`[${variant.source}] 支付失败`, err)
       return
     }

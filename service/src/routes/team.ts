@@ -1,10 +1,11 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from 'fastify'
+import QRCode from 'qrcode'
 import { currentMember, requireMember } from '../auth'
 import type { DB } from '../db'
 import { ok, readParams, Refusal } from '../envelope'
 import { formatCents } from '../ledger'
 import { params } from '../params'
-import { pictureUrl } from '../urls'
+import { linkBase, pictureUrl } from '../urls'
 import { escapeXml } from '../svg'
 import { formatTime, pageWindow } from '../wallet'
 
@@ -27,20 +28,44 @@ const FONT = `font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-
 const text = (x: number, y: number, size: number, body: string, color = '#ffffff', weight = 'normal') =>
   `<text x="${x}" y="${y}" ${FONT} font-size="${size}" font-weight="${weight}" fill="${color}" text-anchor="middle">${escapeXml(body)}</text>`
 
-/** A poster of the member's own: the scheme's title over the invitation code to enter at registration. */
-export function posterSvg(title: string, color: string, code: string): string {
+/** The registration page with the member's code: the link a poster's code carries and the page copies. */
+export function invitationLink(app: FastifyInstance, code: string): string {
+  return `${linkBase(app)}/#/pages/register/index?invite=${encodeURIComponent(code)}`
+}
+
+/** `text` as a QR code: one path of unit squares on a white field with the four-module quiet zone, `size` units wide. */
+export function qrSvg(text: string, x: number, y: number, size: number): string {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  const n = modules.size
+  const quiet = 4
+  let d = ''
+  for (let row = 0; row < n; row++) {
+    for (let col = 0; col < n; col++) {
+      if (modules.get(row, col)) d += `M${col + quiet} ${row + quiet}h1v1h-1z`
+    }
+  }
+  const scale = size / (n + 2 * quiet)
+  return (
+    `<rect x="${x}" y="${y}" width="${size}" height="${size}" fill="#ffffff"/>` +
+    `<path transform="translate(${x} ${y}) scale(${scale})" d="${d}" fill="#000000" shape-rendering="crispEdges"/>`
+  )
+}
+
+/** A poster of the member's own: the scheme's title over a QR code of the invitation link and the code to enter at registration. */
+export function posterSvg(title: string, color: string, code: string, link: string): string {
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="1200" viewBox="0 0 750 1200">` +
     `<rect width="750" height="1200" fill="${color}"/>` +
     `<circle cx="640" cy="140" r="220" fill="#ffffff" fill-opacity="0.14"/>` +
     `<circle cx="80" cy="1080" r="180" fill="#ffffff" fill-opacity="0.12"/>` +
-    text(375, 250, 56, title, '#ffffff', 'bold') +
-    text(375, 330, 30, 'Zerafin健康 会员购物服务') +
-    `<rect x="125" y="480" width="500" height="360" rx="32" fill="#ffffff"/>` +
-    text(375, 580, 30, '我的邀请码', '#909399') +
-    text(375, 690, 80, code, color, 'bold') +
-    text(375, 780, 26, '注册时填写邀请码，即可加入', '#606266') +
-    text(375, 960, 28, '复制分享链接，邀请好友一起健康生活') +
+    text(375, 190, 56, title, '#ffffff', 'bold') +
+    text(375, 260, 30, 'Zerafin健康 会员购物服务') +
+    `<rect x="135" y="320" width="480" height="700" rx="32" fill="#ffffff"/>` +
+    qrSvg(link, 175, 350, 400) +
+    text(375, 800, 28, '扫码注册，加入我的团队', '#606266') +
+    text(375, 870, 26, '我的邀请码', '#909399') +
+    text(375, 960, 72, code, color, 'bold') +
+    text(375, 1100, 28, '复制分享链接，邀请好友一起健康生活') +
     `</svg>\n`
   )
 }
@@ -107,7 +132,7 @@ const teamRoutes: FastifyPluginCallback = (app, _opts, done) => {
     const posters = db.prepare('SELECT id FROM posters ORDER BY sort, id').all() as { id: number }[]
     return ok({
       invite_code: me.invite_code,
-      invite_url: `${app.settings.publicUrl}/#/pages/register/index?invite=${code}`,
+      invite_url: invitationLink(app, me.invite_code),
       posters: posters.map((p) => ({ id: p.id, backUrl: pictureUrl(req, `/posters/${p.id}-${code}.svg`) })),
     })
   })
@@ -123,7 +148,7 @@ const teamRoutes: FastifyPluginCallback = (app, _opts, done) => {
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
       .header('Cache-Control', 'public, max-age=3600')
-      .send(posterSvg(poster.title, poster.color, m[2]))
+      .send(posterSvg(poster.title, poster.color, m[2], invitationLink(app, m[2])))
   })
 
   app.post('/api/user/team_info', { schema: params({}), preHandler: requireMember }, async (req) => {

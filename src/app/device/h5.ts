@@ -1,9 +1,10 @@
-import type { Device, PayOrder, PayProvider, WechatAuth } from './types'
+import type { Device, PayFailure, PayOrder, PayProvider, WechatAuth } from './types'
 import { chooseOneImage, setClipboardText } from './common'
 
 // The browser has no payment SDK: with the sandbox on, the demo service stands in for it.
 const sandbox = Boolean(import.meta.env.VITE_PAY_SANDBOX)
 const server = import.meta.env.VITE_SERVER ?? ''
+const NO_PAYMENT = '浏览器中无法调起支付，请在App中支付'
 
 async function sandboxCall<T>(path: string, body: unknown): Promise<T> {
   const res = await fetch(server + path, {
@@ -96,8 +97,8 @@ export const h5Device: Device = {
   setClipboard: setClipboardText,
   pickImage: chooseOneImage,
   async pay(provider: PayProvider, order: PayOrder) {
-    // rejected the way the SDK reports a failure, so the page treats both builds alike
-    if (!sandbox) throw { errMsg: 'requestPayment:fail 浏览器中无法调起支付，请在App中支付' }
+    // rejected the way the SDK reports a failure, with the reason the member is to read
+    if (!sandbox) throw { errMsg: `requestPayment:fail ${NO_PAYMENT}`, reason: NO_PAYMENT } satisfies PayFailure
     // the sheet's code comes with the first payment, not with the app
     const { openCashier } = await import('./cashier')
     return openCashier(provider, order, () => sandboxCall('/sandbox/pay', { provider, order }))

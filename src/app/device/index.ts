@@ -8,7 +8,7 @@ import { appDevice } from './app'
 import { h5Device } from './h5'
 // #endif
 
-export type { Device, PayProvider, PayOrder, PayResult, PickedImage, Permission, BuildTarget, WechatAuth } from './types'
+export type { Device, PayProvider, PayOrder, PayResult, PayFailure, PickedImage, Permission, BuildTarget, WechatAuth } from './types'
 
 let current: Device
 // #ifdef APP-PLUS

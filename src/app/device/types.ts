@@ -11,6 +11,16 @@ export interface PayResult {
   errMsg?: string
 }
 
+/**
+ * What `pay` rejects with: the SDK's failure record. `reason` is set only when this device has no
+ * way to pay at all (a browser without the sandbox): a text for the member, where a failed or
+ * cancelled sheet says nothing of its own.
+ */
+export interface PayFailure {
+  errMsg?: string
+  reason?: string
+}
+
 export interface PickedImage {
   path: string
 }
@@ -37,7 +47,7 @@ export interface Device {
   pickImage(): Promise<PickedImage | undefined>
   /**
    * Hands a signed order to the payment SDK; resolves with the SDK's success report, rejects
-   * with its failure record ({ errMsg: "requestPayment:fail cancel" } when the member cancels).
+   * with its failure record ({ errMsg: "requestPayment:fail cancel" } when the member cancels; see PayFailure).
    */
   pay(provider: PayProvider, order: PayOrder): Promise<PayResult>
   /** Downloads a package and hands it to the installer; resolves when installed. */

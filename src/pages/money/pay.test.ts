@@ -241,6 +241,26 @@ describe('payment page: dispatch by kind and channel', () => {
     expect(page.wrapper.find('.waiting').text()).toBe('查询支付结果中...')
   })
 
+  it.each([
+    ['支付宝支付', shangpin, '/api/order/goods_pay_by_alipay', ok('app_id=1')],
+    ['微信支付', fuyang, '/api/order/stock_suborder_pay_by_wechat', ok(SIGN)],
+  ])('%s in a browser build without the sandbox: the device\'s reason, not "取消支付", and no polling', async (name, record, path, answer) => {
+    // what the real H5 device rejects with when the build has no payment sandbox
+    const { h5Device } = await vi.importActual<typeof import('@/app/device/h5')>('@/app/device/h5')
+    const failure: unknown = await h5Device.pay(name === '微信支付' ? 'wxpay' : 'alipay', 'x').then(
+      () => undefined,
+      (err: unknown) => err,
+    )
+    expect(failure).toMatchObject({ reason: '浏览器中无法调起支付，请在App中支付' })
+    service.on(path, answer)
+    fakeDevice.payResults = [{ fail: failure }]
+    const page = await open(record, ok(channels([name])))
+    await pay(page)
+    expect(fakeUni.toasts).toEqual([{ title: '浏览器中无法调起支付，请在App中支付', icon: 'none', duration: 4000 }])
+    expect(page.wrapper.find('.waiting').exists()).toBe(false)
+    expect(useAppStore().timer).toBe(null)
+  })
+
   it('one tap pays once: "确认支付" is inert while the request is under way', async () => {
     service.on('/api/order/carts_pay_by_alipay', { ...ok('app_id=1'), hold: true })
     const page = await open(cart, ok(channels(['支付宝支付'])))

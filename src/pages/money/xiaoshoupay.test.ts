@@ -68,6 +68,16 @@ describe('service-fee payment page', () => {
     expect(service.calls('/api/order/get_order_state')).toEqual([])
   })
 
+  it('Alipay where the device cannot pay: its reason is shown, and the member stays', async () => {
+    service.on('/api/order/service_pay_by_alipay', ok('a=1'))
+    const page = await open()
+    await choose(page, '支付宝支付')
+    fakeDevice.payResults = [{ fail: { errMsg: 'requestPayment:fail 浏览器中无法调起支付，请在App中支付', reason: '浏览器中无法调起支付，请在App中支付' } }]
+    await pay(page)
+    expect(fakeUni.toasts).toEqual([{ title: '浏览器中无法调起支付，请在App中支付', icon: 'none', duration: 4000 }])
+    expect(fakeUni.nav).toEqual([])
+  })
+
   it.each([
     [1, [{ title: '支付成功', icon: 'none', duration: 2000 }]],
     [0, []],
