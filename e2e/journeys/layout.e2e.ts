@@ -41,7 +41,7 @@ const banner = (t: JourneyContext) =>
 
 const near = (a: number, b: number, within = 1) => Math.abs(a - b) <= within
 
-function inside(inner: Box, outer: Box, what: string): void {
+function inside(inner: Pick<Box, 'left' | 'right'>, outer: Box, what: string): void {
   if (inner.left < outer.left - 1 || inner.right > outer.right + 1) fail(`${what} (${inner.left}..${inner.right}) leaves the column (${outer.left}..${outer.right})`)
 }
 
