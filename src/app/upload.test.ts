@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { uploadPicture } from './upload'
 import { code, fakeUni, ok, service } from '../../tests/harness'
 
@@ -16,6 +16,17 @@ describe('uploadPicture', () => {
     expect(req).toMatchObject({ method: 'UPLOAD', headers: { Authorization: 'tok' }, body: { filePath: 'blob:proof', name: 'img' } })
     expect(fakeUni.lastToast()).toEqual({ title: '上传成功', icon: 'none', duration: 4000 })
     expect(fakeUni.loading.visible).toBe(false)
+  })
+
+  it('hides the indicator before the toast: on H5 they are one element, paired show and hide', async () => {
+    fakeUni.pickedImages.push('p')
+    service.on('/api/home/upimg', ok('/u/3.png'))
+    const hide = vi.spyOn(uni, 'hideLoading')
+    const show = vi.spyOn(uni, 'showToast')
+    await uploadPicture('/api/home/upimg', '正在上传')
+    expect(hide).toHaveBeenCalledTimes(1)
+    expect(show).toHaveBeenCalledTimes(1)
+    expect(hide.mock.invocationCallOrder[0]).toBeLessThan(show.mock.invocationCallOrder[0])
   })
 
   it('takes the code as text too', async () => {

@@ -31,11 +31,12 @@ export async function uploadPicture(path: string, loadingText: string): Promise<
     envelope = undefined
   }
   // the service may send the code as a number or as text
+  // the indicator goes first: toast and indicator are one element on H5, and hiding the
+  // indicator while the toast is up is a mismatched pair (warned, and the toast stays unhidden)
+  uni.hideLoading()
   if (envelope && String(envelope.Code) === '10200') {
     uni.showToast({ title: '上传成功', icon: 'none', duration: 4000 })
-    uni.hideLoading()
     return String(envelope.Data ?? '')
   }
-  uni.hideLoading()
   return undefined
 }

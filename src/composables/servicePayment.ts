@@ -8,11 +8,17 @@ import type { PayContext, PaymentRecord, PaymentVariant } from './usePayment'
 
 const ok = <T>(res: ApiResponse<T> | undefined): res is ApiResponse<T> => res?.Code === 10200
 
+/** "支付成功" stays a moment before the next page, whose loading indicator would take its place. */
+function paidThen(ctx: PayContext, step: () => void) {
+  toast('支付成功', 2000)
+  ctx.later(step)
+}
+
 async function thenBack(ctx: PayContext, path: string, paidToast = false) {
   const res = await ctx.post(path)
   if (!ok(res)) return
-  if (paidToast) toast('支付成功', 2000)
-  back(1)
+  if (paidToast) paidThen(ctx, () => back(1))
+  else back(1)
 }
 
 async function wechatSteps(ctx: PayContext) {
@@ -42,8 +48,8 @@ interface FeeState {
 async function afterWechat(ctx: PayContext) {
   const res = await ctx.get<FeeState>('/api/pay/get_order_state', { order_no: ctx.record.order_no })
   if (!res) return
-  if (ok(res) && Number(res.Data?.payment_result) === 1) toast('支付成功', 2000)
-  back(1)
+  if (ok(res) && Number(res.Data?.payment_result) === 1) paidThen(ctx, () => back(1))
+  else back(1)
 }
 
 export const servicePayment: PaymentVariant = {
@@ -72,10 +78,9 @@ export const servicePayment: PaymentVariant = {
       if (suborder) {
         const res = await ctx.post('/api/order/fuyang_pay_by_vouchers')
         if (!ok(res)) return
-        toast('支付成功', 2000)
         useAppStore().setgupiaotuijian(2)
         // the gift-pack list is not a tab page; the member comes back to it from here
-        push('/pages/gupiaotuijian/index')
+        paidThen(ctx, () => push('/pages/gupiaotuijian/index'))
         return
       }
       return thenBack(ctx, r.page === 'cart' ? '/api/cart/carts_pay_by_discount' : '/api/home/goods_pay_by_discount', true)

@@ -2,6 +2,12 @@ import { getCurrentInstance, ref } from 'vue'
 import { onUnload } from '@dcloudio/uni-app'
 
 /**
+ * How long a success message shows before the page moves on. The page reached next asks the
+ * service for its data, and on H5 the loading indicator takes the place of a toast that is up.
+ */
+export const LEAVE_AFTER_MS = 1500
+
+/**
  * The step a page takes a while after an accepted submit (back, or on to the records). Until it
  * has run, `pending` is true and the page sends nothing more; a page closed before then never
  * takes it.

@@ -1,7 +1,7 @@
 // The payment page's machinery, shared by the pages that take a payment: the channel list and the
 // choice, the submit step, the password pad, the Alipay and WeChat Pay sheets and the polling of
 // the result. What differs per page (requests, dispatch, what follows) comes in a PaymentVariant.
-import { ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { onLoad, onUnload } from '@dcloudio/uni-app'
 import { apiget, apipost, logFailure, type ApiResponse, type Params } from '@/app/api'
 import { device, type PayFailure } from '@/app/device'
@@ -9,6 +9,7 @@ import { back, leaveOnBrokenRecord, push, readRecord, recordParams, type Query }
 import { useAppStore } from '@/app/store'
 import { firstEnabled, mapChannels, unescapeOrderInfo, type ChannelEntry } from '@/utils/payment'
 import { toast } from '@/utils/toast'
+import { LEAVE_AFTER_MS, useLaterStep } from './useLaterStep'
 
 export interface PaymentRecord {
   page?: string
@@ -35,6 +36,11 @@ export interface PayContext {
   wechat(sign: unknown): Promise<void>
   /** the waiting overlay */
   hideOverlay(): void
+  /**
+   * The move that follows a message the member must see (a toast just shown), taken a while
+   * later; until then the page pays nothing more, and a page closed before then never takes it.
+   */
+  later(step: () => void): void
 }
 
 export interface ChannelSource {
@@ -86,8 +92,10 @@ export function usePayment(variant: PaymentVariant) {
   const showflex = ref(false)
   const xunhuantip = '查询支付结果中...'
   const orderInfo = ref('')
-  /** true while a payment request or sheet is under way: one tap pays once */
-  const busy = ref(false)
+  const running = ref(false)
+  const leaving = useLaterStep(LEAVE_AFTER_MS)
+  /** true while a payment request or sheet is under way, or the page is about to move on: one tap pays once */
+  const busy = computed(() => running.value || leaving.pending.value)
   const yspay = shallowRef<{ show(): void } | null>(null)
   let session: PollSession | undefined
 
@@ -108,6 +116,7 @@ export function usePayment(variant: PaymentVariant) {
     hideOverlay: () => {
       showflex.value = false
     },
+    later: (step) => leaving.later(step),
   }
 
   onLoad((query?: Query) => {
@@ -135,13 +144,13 @@ export function usePayment(variant: PaymentVariant) {
   /** Runs one payment step at a time; taps while one is under way do nothing. */
   async function run(step: () => Promise<void>): Promise<void> {
     if (busy.value) return
-    busy.value = true
+    running.value = true
     try {
       await step()
     } catch (err) {
       logFailure(variant.source, err)
     } finally {
-      busy.value = false
+      running.value = false
     }
   }
 
@@ -276,8 +285,11 @@ export function usePayment(variant: PaymentVariant) {
       else push(paid ? '/pages/daijinquan/index' : '/pages/cpdmdetail/index', { backstep: 3 })
       return
     }
-    if (!paid) toast('支付失败')
-    back(1)
+    if (paid) return back(1)
+    // the page below asks for its data on show; the message needs a moment of its own first
+    showflex.value = false
+    toast('支付失败')
+    leaving.later(() => back(1))
   }
 
   return {

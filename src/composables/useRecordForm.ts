@@ -3,6 +3,7 @@ import { onLoad, onUnload } from '@dcloudio/uni-app'
 import { apiget, apipost, logFailure, type Params } from '@/app/api'
 import { back, leaveOnBrokenRecord, readRecord, type Query } from '@/app/navigation'
 import { toast } from '@/utils/toast'
+import { LEAVE_AFTER_MS } from './useLaterStep'
 
 export interface RecordFormOptions<T> {
   source: string
@@ -11,9 +12,6 @@ export interface RecordFormOptions<T> {
   /** The record a new entry starts from. */
   blank: () => T
 }
-
-/** How long the service's message shows on the form before it goes back. */
-export const LEAVE_AFTER_MS = 1500
 
 /**
  * A form that adds an entry (`type` "add") or edits the one its list handed over in `data`

@@ -54,8 +54,9 @@ describe('account phone change', () => {
     expect(service.calls(CHANGE)).toHaveLength(0)
   })
 
-  it('posts the new phone with both codes, shows the message and goes back', async () => {
+  it('posts the new phone with both codes, shows the message and goes back once it has been seen', async () => {
     const page = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await input(page, 'phone-new').setValue('13900000000')
     await input(page, 'code-old').setValue('111111')
     await input(page, 'code-new').setValue('222222')
@@ -63,6 +64,12 @@ describe('account phone change', () => {
     await page.flush()
     expect(service.last(CHANGE)).toMatchObject({ method: 'POST', query: { new_username: '13900000000', old_code: '111111', new_code: '222222' } })
     expect(fakeUni.lastToast()?.title).toBe('手机号修改成功')
-    expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
+    expect(fakeUni.nav).toEqual([])
+    // a second tap meanwhile sends nothing
+    await page.wrapper.find('.submit').trigger('click')
+    await page.flush()
+    expect(service.calls(CHANGE)).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(fakeUni.nav).toEqual([{ type: 'navigateBack', delta: 1 }])
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { code, fakeDevice, fakeUni, mountPage, ok, service, type Answer, type MountedPage } from '../../../tests/harness'
 import Page from './index.vue'
 
@@ -19,6 +19,10 @@ async function upload(page: MountedPage, answer: Answer) {
   service.on('UPLOAD ' + UPLOAD, answer)
   await tap(page, '上传凭证')
 }
+
+afterEach(() => {
+  vi.useRealTimers()
+})
 
 describe('refused payment', () => {
   it('shows the refused payment; "保存图片" saves its proof', async () => {
@@ -43,9 +47,10 @@ describe('refused payment', () => {
     expect(service.calls(SUBMIT)).toEqual([])
   })
 
-  it('after an upload it sends the new proof and the order, says the service\'s words and goes back', async () => {
+  it('after an upload it sends the new proof and the order, says the service\'s words and goes back once they have been seen', async () => {
     service.on(SUBMIT, code(10400, '请稍后再试'), ok(null, '已重新提交，等待审核'))
     const page = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     await upload(page, ok('/uploads/new.jpg'))
     expect(fakeUni.loading.title).toBe('正在上传凭证')
     expect(page.wrapper.find('.buttons__item--ready').exists()).toBe(true)
@@ -59,8 +64,15 @@ describe('refused payment', () => {
       ['POST', { img_url: '/uploads/new.jpg', order_id: '77' }],
     ])
     expect(fakeUni.lastToast()).toEqual({ title: '已重新提交，等待审核', icon: 'none', duration: 4000 })
-    expect(fakeUni.nav).toEqual([{ type: 'navigateBack', delta: 1 }])
     expect(page.wrapper.find('.buttons__item--ready').exists()).toBe(false)
+    // the message stays up: a tap meanwhile says nothing over it
+    expect(fakeUni.nav).toEqual([])
+    await tap(page, '确认提交')
+    expect(fakeUni.lastToast()?.title).toBe('已重新提交，等待审核')
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(fakeUni.nav).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fakeUni.nav).toEqual([{ type: 'navigateBack', delta: 1 }])
   })
 
   it('without an id it says so and asks nothing', async () => {

@@ -316,6 +316,13 @@ describe('payment page: polling the result', () => {
     expect(fakeUni.nav).toEqual([])
     await vi.advanceTimersByTimeAsync(2000)
     expect(service.calls(STATE)).toHaveLength(4)
+    if (result !== 1 && !redirect) {
+      // "支付失败" shows on this page, off the overlay, before the page below reloads over it
+      expect(fakeUni.nav).toEqual([])
+      expect(fakeUni.lastToast()?.title).toBe('支付失败')
+      expect(page.wrapper.find('.waiting').exists()).toBe(false)
+      await vi.advanceTimersByTimeAsync(1500)
+    }
     expect(fakeUni.nav).toEqual([nav])
     // going back takes the overlay with the page; a new page over it needs it hidden
     if (redirect) expect(page.wrapper.find('.waiting').exists()).toBe(false)
@@ -337,6 +344,8 @@ describe('payment page: polling the result', () => {
     await vi.advanceTimersByTimeAsync(4000)
     // the first poll is still in flight; the second answers "failed" first and ends the polling
     await page.flush()
+    expect(fakeUni.lastToast()?.title).toBe('支付失败')
+    await vi.advanceTimersByTimeAsync(1500)
     expect(fakeUni.nav).toEqual([{ type: 'navigateBack', delta: 1 }])
     await vi.advanceTimersByTimeAsync(5000)
     expect(fakeUni.nav).toEqual([{ type: 'navigateBack', delta: 1 }])

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { fakeDevice, fakeUni, mountPage, ok, queryOf, service, type MountedPage } from '../../../tests/harness'
 import Page from './xiaoshoupay.vue'
@@ -26,6 +26,29 @@ async function pay(page: MountedPage, pwd?: string) {
     for (const key of pwd) await page.wrapper.find(`.paypass__key[data-key="${key}"]`).trigger('click')
     await page.flush()
   }
+}
+
+// a success message stays a while before the page moves on: that delay runs on fake timers
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+/** "支付成功" is up and the page is still here; the move comes once it has been seen. */
+async function paidThenMoves(page: MountedPage, nav: unknown) {
+  expect(fakeUni.lastToast()).toEqual({ title: '支付成功', icon: 'none', duration: 2000 })
+  expect(fakeUni.nav).toEqual([])
+  // meanwhile a second tap pays nothing
+  const sent = service.requests.length
+  await pay(page)
+  expect(service.requests.length).toBe(sent)
+  expect(fakeUni.loading.visible).toBe(false)
+  await vi.advanceTimersByTimeAsync(1499)
+  expect(fakeUni.nav).toEqual([])
+  await vi.advanceTimersByTimeAsync(1)
+  expect(fakeUni.nav).toEqual([nav])
 }
 
 describe('service-fee payment page', () => {
@@ -78,10 +101,7 @@ describe('service-fee payment page', () => {
     expect(fakeUni.nav).toEqual([])
   })
 
-  it.each([
-    [1, [{ title: '支付成功', icon: 'none', duration: 2000 }]],
-    [0, []],
-  ])('WeChat Pay of a type 1 lot: the stock sign, the sheet, the fee state (%s) and back; only a paid fee says so', async (result, toasts) => {
+  it.each([[1], [0]])('WeChat Pay of a type 1 lot: the stock sign, the sheet, the fee state (%s) and back; only a paid fee says so', async (result) => {
     const record = { ...lot, type: 1 }
     service.on('/api/order/get_stock_pay_sign', ok(SIGN))
     service.on('/api/pay/get_order_state', ok({ payment_result: result }))
@@ -91,7 +111,8 @@ describe('service-fee payment page', () => {
     expect(service.last('/api/order/get_stock_pay_sign')!.query).toEqual({ id: '9', amount: '¥3000.00' })
     expect(fakeDevice.uses('pay')[0][0]).toBe('wxpay')
     expect(service.last('/api/pay/get_order_state')).toMatchObject({ method: 'GET', query: { order_no: 'FW2025000001' } })
-    expect(fakeUni.toasts).toEqual(toasts)
+    if (result === 1) return paidThenMoves(page, { type: 'navigateBack', delta: 1 })
+    expect(fakeUni.toasts).toEqual([])
     expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
   })
 
@@ -104,6 +125,7 @@ describe('service-fee payment page', () => {
     await pay(page)
     expect(service.last('/api/home/order_submit')!.query).toEqual(asQuery(lot))
     expect(service.last('/api/order/get_sign_info')!.query).toEqual({ id: 'FW2025000001' })
+    await vi.advanceTimersByTimeAsync(1500)
     expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
   })
 
@@ -118,9 +140,18 @@ describe('service-fee payment page', () => {
     await choose(page, '代金券支付')
     await pay(page, '123456')
     expect(service.last(path)!.query.pwd).toBe('123456')
-    expect(fakeUni.lastToast()).toEqual({ title: '支付成功', icon: 'none', duration: 2000 })
-    expect(fakeUni.lastNav()).toEqual(nav)
     expect(useAppStore().gutiaotuijian).toBe(path.endsWith('fuyang_pay_by_vouchers') ? 2 : 1)
+    await paidThenMoves(page, nav)
+  })
+
+  it('a page closed while "支付成功" shows never moves the page below', async () => {
+    service.on('/api/home/goods_pay_by_discount', ok(null))
+    const page = await open()
+    await choose(page, '代金券支付')
+    await pay(page, '123456')
+    await page.unload()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(fakeUni.nav).toEqual([])
   })
 
   it('no enabled channel: "支付方式不支持" and nothing sent', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { code, fakeUni, mountPage, ok, service, type MountedPage, type RecordedRequest } from '../../../tests/harness'
 import Page from './index.vue'
 
@@ -65,17 +65,64 @@ describe('my shop', () => {
   it.each([
     ['下架', true, '上架'],
     ['上架', false, '下架'],
-  ])('"%s" asks "确定%s" and, after the service toggles, shows the other word and its message', async (word, on, after) => {
-    service.on(GOODS, ok([goods(7, on)])).on(SHELVES, ok(null, `${word}成功`))
+  ])('"%s" asks "确定%s" and, after the service toggles, shows the state read back and its message', async (word, on, after) => {
+    service.on(GOODS, ok([goods(7, on)]), ok([goods(7, !on)])).on(SHELVES, ok(null, `${word}成功`))
     const page = await mountPage(Page, { route: 'pages/wodedianpu/index' })
     await tapTab(page, '商品管理')
     expect(buttons(page)).toEqual([word])
+    const hide = vi.spyOn(uni, 'hideLoading')
+    const show = vi.spyOn(uni, 'showToast')
     await page.wrapper.find('.goods__button').trigger('click')
     await page.flush()
     expect(fakeUni.modals[0]).toMatchObject({ title: `确定${word}`, content: '' })
     expect(service.last(SHELVES)).toMatchObject({ method: 'POST', query: { id: '7' } })
+    expect(asked()).toEqual(['orders/1', 'goods/1', 'goods/1'])
     expect(buttons(page)).toEqual([after])
     expect(fakeUni.lastToast()).toEqual({ title: `${word}成功`, icon: 'none', duration: 4000 })
+    // the message comes after the read, whose loading indicator would otherwise replace it
+    expect(show.mock.invocationCallOrder[0]).toBeGreaterThan(Math.max(...hide.mock.invocationCallOrder))
+  })
+
+  it('a stale row: the service took the good off the shelf, so the page shows "上架", not a flip of what it held', async () => {
+    // the page thinks good 7 is off the shelf, the service holds it on, and toggles it off
+    service.on(GOODS, ok([goods(6), goods(7, false)]), ok([goods(6, false), goods(7, false)])).on(SHELVES, ok(null, '下架成功'))
+    const page = await mountPage(Page, { route: 'pages/wodedianpu/index' })
+    await tapTab(page, '商品管理')
+    expect(buttons(page)).toEqual(['下架', '上架'])
+    await page.wrapper.findAll('.goods__button')[1].trigger('click')
+    await page.flush()
+    expect(fakeUni.modals[0].title).toBe('确定上架')
+    expect(buttons(page)).toEqual(['上架', '上架'])
+    expect(fakeUni.lastToast()?.title).toBe('下架成功')
+  })
+
+  it('reads on past the first page until the good turns up', async () => {
+    const first = ok(Array.from({ length: 15 }, (_, i) => goods(i + 1)))
+    const second = (on: boolean) => ok(Array.from({ length: 3 }, (_, i) => goods(16 + i, on)))
+    service.on(GOODS, first, second(true), first, second(false)).on(SHELVES, ok(null, '下架成功'))
+    const page = await mountPage(Page, { route: 'pages/wodedianpu/index' })
+    await tapTab(page, '商品管理')
+    await page.reachBottom()
+    expect(buttons(page).slice(15)).toEqual(['下架', '下架', '下架'])
+    await page.wrapper.findAll('.goods__button')[16].trigger('click')
+    await page.flush()
+    expect(asked()).toEqual(['orders/1', 'goods/1', 'goods/2', 'goods/1', 'goods/2'])
+    // every row read takes the service's state, not only the one tapped
+    expect(buttons(page).slice(15)).toEqual(['上架', '上架', '上架'])
+    expect(fakeUni.lastToast()?.title).toBe('下架成功')
+  })
+
+  it.each([
+    ['fails', { fail: true }],
+    ['is refused', code(10500, '稍后再试')],
+  ])('when the read %s, the button takes the other state, as the service\'s success says', async (_what, answer) => {
+    service.on(GOODS, ok([goods(7)]), answer).on(SHELVES, ok(null, '下架成功'))
+    const page = await mountPage(Page, { route: 'pages/wodedianpu/index' })
+    await tapTab(page, '商品管理')
+    await page.wrapper.find('.goods__button').trigger('click')
+    await page.flush()
+    expect(buttons(page)).toEqual(['上架'])
+    expect(fakeUni.lastToast()?.title).toBe('下架成功')
   })
 
   it('cancel sends nothing; a refusal leaves the button as it was', async () => {
