@@ -10,6 +10,7 @@ import { installBodyParsers, installErrorHandler } from './envelope'
 import { requestLogLine } from './log'
 import { installParamChecks } from './params'
 import { SmsCodes } from './sms'
+import { CheckRates } from './limits'
 import { registerCompression, serveWebRoot } from './web'
 import { MAX_UPLOAD_BYTES } from './routes/upload'
 import authRoutes from './routes/auth'
@@ -51,6 +52,8 @@ declare module 'fastify' {
     /** `<dataDir>/uploads`, where uploaded pictures are stored and served from under /uploads/. */
     uploadsDir: string
     sms: SmsCodes
+    /** Rates of signed-in members' password checks (payment and old login passwords), shared by every route. */
+    passwordRates: CheckRates
   }
 }
 
@@ -91,6 +94,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.decorate('settings', settings)
   app.decorate('uploadsDir', uploadsDir)
   app.decorate('sms', new SmsCodes(settings, opts.smsLine ?? ((line) => console.log(line))))
+  app.decorate('passwordRates', new CheckRates(settings.passwordChecksPerMemberPerMinute, settings.passwordChecksPerAddressPerMinute))
   app.decorateRequest('member', null)
   app.addHook('onClose', async () => {
     db.close()
