@@ -121,10 +121,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     index: false,
     list: false,
     dotfiles: 'deny',
+    // members' own pictures (identity cards, payment proofs, payee codes): no shared cache keeps
+    // them; the plugin's own header would say public, so it is off and ours is set instead
+    cacheControl: false,
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
       res.setHeader('Content-Security-Policy', "default-src 'none'")
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      res.setHeader('Cache-Control', 'private, max-age=31536000, immutable')
     },
   })
 

@@ -20,6 +20,8 @@ describe('picture uploads', () => {
       const served = await app.inject({ method: 'GET', url: body.Data })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe('image/png')
+      // a member's own picture: kept by no shared cache, never read as anything but a picture
+      expect(served.headers).toMatchObject({ 'cache-control': 'private, max-age=31536000, immutable', 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'" })
       expect(served.rawPayload.equals(PNG)).toBe(true)
     }
     const rows = app.db.prepare('SELECT member_id, path FROM uploads').all() as { member_id: number; path: string }[]
