@@ -106,6 +106,17 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     else req.log.info(line)
   })
 
+  // HEAD would run the handler of its GET twin, and some of those change state (signing an
+  // agreement): API routes are answered without running anything
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'HEAD') return
+    const pathname = req.url.split('?')[0]
+    const route = req.routeOptions.url
+    if ((pathname !== '/api' && !pathname.startsWith('/api/')) || route === undefined) return
+    const allowed = (['GET', 'POST'] as const).filter((method) => app.hasRoute({ method, url: route }))
+    return reply.code(405).header('Allow', allowed.join(', ')).send()
+  })
+
   installErrorHandler(app)
   installBodyParsers(app)
   installParamChecks(app)
