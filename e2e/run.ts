@@ -57,6 +57,8 @@ async function main(): Promise<number> {
       smsResendSeconds: 0,
       smsSendsPerAddressPerHour: 100_000,
       loginsPerAddressPerMinute: 100_000,
+      passwordChecksPerMemberPerMinute: 100_000,
+      passwordChecksPerAddressPerMinute: 100_000,
       reviewKey,
     },
     smsLine: () => {},

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import os from 'node:os'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { DB } from './db'
 import { FAILURE_MESSAGE, loginExpired, loginRequired, Refusal } from './envelope'
@@ -9,42 +10,104 @@ const P = 1
 const KEYLEN = 64
 
 /**
- * scrypt runs on the worker threads that also read and write files; a login flood must not hold
- * all of them, so few hashes run at once and a short queue waits. Beyond that: busy.
+ * scrypt runs on the worker threads that also read and write files, so a few hashes run at once and
+ * at least one thread stays free. Waiting hashes queue per key (a member, or a client address before
+ * sign-in) and the keys take turns, so one member's backlog never stands before another's first try;
+ * no key holds every slot, and a key whose own queue is full is refused alone.
  */
 export class HashGate {
   private running = 0
-  private waiting: Array<() => void> = []
+  private runningBy = new Map<string, number>()
+  // the keys with waiting hashes, in the order of their turns
+  private queues = new Map<string, Array<() => void>>()
+  private waiting = 0
 
   constructor(
     readonly parallel: number,
-    readonly queue: number,
+    /** Hashes one key may wait with. */
+    readonly queuePerKey: number,
+    /** Hashes one key may run at once: fewer than all, so another key's first try starts at once. */
+    readonly parallelPerKey = Math.max(1, parallel - 1),
+    /** Waiting hashes of all keys together. */
+    readonly queue = 10_000,
   ) {}
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.parallel) {
-      if (this.waiting.length >= this.queue) throw new Refusal(FAILURE_MESSAGE)
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
-    } else this.running += 1
+  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+    if (!this.queues.has(key) && this.mayStart(key)) this.start(key)
+    else {
+      const own = this.queues.get(key) ?? []
+      if (own.length >= this.queuePerKey) throw new Refusal(TOO_MANY)
+      if (this.waiting >= this.queue) throw new Refusal(FAILURE_MESSAGE)
+      // a key new to the queue takes its turn after the keys already waiting
+      await new Promise<void>((resolve) => {
+        own.push(resolve)
+        this.queues.set(key, own)
+        this.waiting += 1
+      })
+    }
     try {
       return await task()
     } finally {
-      // hand the slot straight to the next in line
-      const next = this.waiting.shift()
-      if (next !== undefined) next()
-      else this.running -= 1
+      this.running -= 1
+      const n = (this.runningBy.get(key) ?? 1) - 1
+      if (n === 0) this.runningBy.delete(key)
+      else this.runningBy.set(key, n)
+      this.dispatch()
+    }
+  }
+
+  private mayStart(key: string): boolean {
+    return this.running < this.parallel && (this.runningBy.get(key) ?? 0) < this.parallelPerKey
+  }
+
+  private start(key: string): void {
+    this.running += 1
+    this.runningBy.set(key, (this.runningBy.get(key) ?? 0) + 1)
+  }
+
+  /** Free slots go to the waiting keys in turn, one hash each; a key served goes to the back. */
+  private dispatch(): void {
+    while (this.running < this.parallel) {
+      let next: string | undefined
+      for (const k of this.queues.keys()) {
+        if (this.mayStart(k)) {
+          next = k
+          break
+        }
+      }
+      if (next === undefined) return
+      const own = this.queues.get(next) as Array<() => void>
+      const resolve = own.shift() as () => void
+      this.waiting -= 1
+      this.queues.delete(next)
+      if (own.length > 0) this.queues.set(next, own)
+      this.start(next)
+      resolve()
     }
   }
 }
 
-const gate = new HashGate(2, 32)
+const TOO_MANY = '操作过于频繁，请稍后再试'
 
-function derive(secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
+/** Hashes at once: the machine's cores, less one of the worker threads, which file work needs too. */
+export function hashParallelism(cores = os.availableParallelism(), threads = Number(process.env.UV_THREADPOOL_SIZE) || 4): number {
+  return Math.max(1, Math.min(cores, threads - 1, 16))
+}
+
+const gate = new HashGate(hashParallelism(), 16)
+
+/** The key a signed-in member's hashes queue under. */
+export const memberKey = (memberId: number): string => `member:${memberId}`
+/** The key of hashes before sign-in: the client address. */
+export const addressKey = (address: string): string => `address:${address}`
+
+function derive(key: string, secret: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return gate.run(
+    key,
     () =>
       new Promise<Buffer>((resolve, reject) => {
-        crypto.scrypt(secret.normalize('NFC'), salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-          err ? reject(err) : resolve(key),
+        crypto.scrypt(secret.normalize('NFC'), salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, out) =>
+          err ? reject(err) : resolve(out),
         )
       }),
   )
@@ -54,10 +117,10 @@ function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-/** scrypt hash with a random salt, as stored for login and payment passwords. */
-export async function hashPassword(secret: string): Promise<string> {
+/** scrypt hash with a random salt, as stored for login and payment passwords; `key`: whose hash it is (`memberKey`, `addressKey`). */
+export async function hashPassword(secret: string, key: string): Promise<string> {
   const salt = crypto.randomBytes(16)
-  return encode(salt, await derive(secret, salt, N, R, P))
+  return encode(salt, await derive(key, secret, salt, N, R, P))
 }
 
 /** The same, for the seed (runs once, before the service answers anything). */
@@ -69,12 +132,13 @@ export function hashPasswordSync(secret: string): string {
 // compared against when the account is unknown, so both refusals take the same time
 const dummyHash = hashPasswordSync(crypto.randomBytes(16).toString('hex'))
 
-export async function verifyPassword(secret: string, stored: string | null | undefined): Promise<boolean> {
+/** Whether `secret` matches the stored hash; `whose` as the key of `hashPassword`. */
+export async function verifyPassword(secret: string, stored: string | null | undefined, whose: string): Promise<boolean> {
   const parts = (stored ?? dummyHash).split('$')
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, salt, key] = parts
   const expected = Buffer.from(key, 'base64')
-  const actual = await derive(secret, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
+  const actual = await derive(whose, secret, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p))
   return stored != null && expected.length === actual.length && crypto.timingSafeEqual(expected, actual)
 }
 

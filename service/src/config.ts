@@ -38,6 +38,9 @@ export interface Settings {
   smsSendsPerAddressPerHour: number
   /** Login attempts one client address may make within a minute. */
   loginsPerAddressPerMinute: number
+  /** Checks of a signed-in member's passwords (payment password, old login password), right or wrong, per member and per client address within a minute. */
+  passwordChecksPerMemberPerMinute: number
+  passwordChecksPerAddressPerMinute: number
   /** Pictures, and megabytes of them, one member may upload within an hour. */
   uploadsPerMemberPerHour: number
   uploadMbPerMemberPerHour: number
@@ -74,6 +77,8 @@ export const defaults: Readonly<Settings> = {
   smsResendSeconds: 55,
   smsSendsPerAddressPerHour: 20,
   loginsPerAddressPerMinute: 30,
+  passwordChecksPerMemberPerMinute: 20,
+  passwordChecksPerAddressPerMinute: 60,
   uploadsPerMemberPerHour: 60,
   uploadMbPerMemberPerHour: 100,
   publicUrl: '',
@@ -110,6 +115,8 @@ const vars: ReadonlyArray<[keyof Settings, string]> = [
   ['smsResendSeconds', 'SMS_RESEND_SECONDS'],
   ['smsSendsPerAddressPerHour', 'SMS_SENDS_PER_ADDRESS_PER_HOUR'],
   ['loginsPerAddressPerMinute', 'LOGINS_PER_ADDRESS_PER_MINUTE'],
+  ['passwordChecksPerMemberPerMinute', 'PASSWORD_CHECKS_PER_MEMBER_PER_MINUTE'],
+  ['passwordChecksPerAddressPerMinute', 'PASSWORD_CHECKS_PER_ADDRESS_PER_MINUTE'],
   ['uploadsPerMemberPerHour', 'UPLOADS_PER_MEMBER_PER_HOUR'],
   ['uploadMbPerMemberPerHour', 'UPLOAD_MB_PER_MEMBER_PER_HOUR'],
   ['publicUrl', 'PUBLIC_URL'],
@@ -140,6 +147,8 @@ const counts: ReadonlyArray<[keyof Settings, string, boolean]> = [
   ['smsResendSeconds', 'SMS_RESEND_SECONDS', true],
   ['smsSendsPerAddressPerHour', 'SMS_SENDS_PER_ADDRESS_PER_HOUR', false],
   ['loginsPerAddressPerMinute', 'LOGINS_PER_ADDRESS_PER_MINUTE', false],
+  ['passwordChecksPerMemberPerMinute', 'PASSWORD_CHECKS_PER_MEMBER_PER_MINUTE', false],
+  ['passwordChecksPerAddressPerMinute', 'PASSWORD_CHECKS_PER_ADDRESS_PER_MINUTE', false],
   ['uploadsPerMemberPerHour', 'UPLOADS_PER_MEMBER_PER_HOUR', false],
   ['uploadMbPerMemberPerHour', 'UPLOAD_MB_PER_MEMBER_PER_HOUR', false],
 ]

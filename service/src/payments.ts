@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import { checkPayPassword } from './wallet'
+import type { Guard } from './limits'
 import { transact, type DB } from './db'
 import { field, Refusal, type Params } from './envelope'
 import { balanceOf, moveBalance } from './ledger'
@@ -287,7 +288,7 @@ export function redirectAfter(db: DB, t: Pick<PaymentRow, 'target' | 'target_id'
 
 /** The payment password check of the payment routes: the wallet's, so that one lockout counts every wrong try. */
 export function payPasswordCheck(db: DB) {
-  return (memberId: number, pwd: string): Promise<void> => checkPayPassword(db, memberId, pwd)
+  return (memberId: number, pwd: string, rates: readonly Guard[]): Promise<void> => checkPayPassword(db, memberId, pwd, rates)
 }
 
 /**

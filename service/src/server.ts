@@ -10,6 +10,7 @@ import { installBodyParsers, installErrorHandler } from './envelope'
 import { requestLogLine } from './log'
 import { installParamChecks } from './params'
 import { SmsCodes } from './sms'
+import { CheckRates } from './limits'
 import { registerCompression, serveWebRoot } from './web'
 import { MAX_UPLOAD_BYTES } from './routes/upload'
 import authRoutes from './routes/auth'
@@ -51,6 +52,8 @@ declare module 'fastify' {
     /** `<dataDir>/uploads`, where uploaded pictures are stored and served from under /uploads/. */
     uploadsDir: string
     sms: SmsCodes
+    /** Rates of signed-in members' password checks (payment and old login passwords), shared by every route. */
+    passwordRates: CheckRates
   }
 }
 
@@ -91,6 +94,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
   app.decorate('settings', settings)
   app.decorate('uploadsDir', uploadsDir)
   app.decorate('sms', new SmsCodes(settings, opts.smsLine ?? ((line) => console.log(line))))
+  app.decorate('passwordRates', new CheckRates(settings.passwordChecksPerMemberPerMinute, settings.passwordChecksPerAddressPerMinute))
   app.decorateRequest('member', null)
   app.addHook('onClose', async () => {
     db.close()
@@ -100,6 +104,17 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     const line = requestLogLine(req, reply.statusCode, reply.elapsedTime)
     if (opts.logLine) opts.logLine(line)
     else req.log.info(line)
+  })
+
+  // HEAD would run the handler of its GET twin, and some of those change state (signing an
+  // agreement): API routes are answered without running anything
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.method !== 'HEAD') return
+    const pathname = req.url.split('?')[0]
+    const route = req.routeOptions.url
+    if ((pathname !== '/api' && !pathname.startsWith('/api/')) || route === undefined) return
+    const allowed = (['GET', 'POST'] as const).filter((method) => app.hasRoute({ method, url: route }))
+    return reply.code(405).header('Allow', allowed.join(', ')).send()
   })
 
   installErrorHandler(app)
@@ -117,10 +132,13 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     index: false,
     list: false,
     dotfiles: 'deny',
+    // members' own pictures (identity cards, payment proofs, payee codes): no shared cache keeps
+    // them; the plugin's own header would say public, so it is off and ours is set instead
+    cacheControl: false,
     setHeaders(res) {
       res.setHeader('X-Content-Type-Options', 'nosniff')
       res.setHeader('Content-Security-Policy', "default-src 'none'")
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
+      res.setHeader('Cache-Control', 'private, max-age=31536000, immutable')
     },
   })
 

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
 import type { DB } from './db'
 import { Refusal } from './envelope'
-import { verifyPassword } from './auth'
-import { Counter } from './limits'
+import { memberKey, verifyPassword } from './auth'
+import { Counter, type Guard, guardedCheck } from './limits'
 import { moveBalance } from './ledger'
 import { maskPhone } from './members'
 
@@ -70,23 +70,24 @@ export const PAGE_SIZE = 15
 // a payment password is six digits: guessing must stall
 const wrongPayPasswords = new WeakMap<DB, Counter>()
 
-/** Refuses unless `pwd` is the member's payment password; 5 wrong tries (any route) lock it for 15 minutes. */
-export async function checkPayPassword(db: DB, memberId: number, pwd: string | undefined): Promise<void> {
+/**
+ * Refuses unless `pwd` is the member's payment password; 5 wrong tries (any route) lock it for 15
+ * minutes. Each try is counted before its hash, under `rates` too (the route's per-member and
+ * per-address guards), so no burst checks more than the limits allow.
+ */
+export async function checkPayPassword(db: DB, memberId: number, pwd: string | undefined, rates: readonly Guard[]): Promise<void> {
   if ((pwd ?? '') === '') throw new Refusal('请输入支付密码')
   let counter = wrongPayPasswords.get(db)
   if (counter === undefined) {
     counter = new Counter(5, 15 * 60_000)
     wrongPayPasswords.set(db, counter)
   }
-  const key = String(memberId)
-  if (counter.full(key)) throw new Refusal('支付密码错误次数过多，请15分钟后再试')
   const row = db.prepare('SELECT pay_pwd_hash FROM members WHERE id = ?').get(memberId) as { pay_pwd_hash: string | null } | undefined
   if (row?.pay_pwd_hash == null) throw new Refusal('请先设置支付密码')
-  if ((pwd ?? '').length > 64 || !(await verifyPassword(pwd ?? '', row.pay_pwd_hash))) {
-    counter.add(key)
-    throw new Refusal('支付密码错误')
-  }
-  counter.clear(key)
+  const stored = row.pay_pwd_hash
+  const lockout: Guard = { counter, key: String(memberId), locked: '支付密码错误次数过多，请15分钟后再试', busy: '支付密码验证过于频繁，请稍后再试' }
+  const right = await guardedCheck([...rates, lockout], async () => (pwd ?? '').length <= 64 && (await verifyPassword(pwd ?? '', stored, memberKey(memberId))))
+  if (!right) throw new Refusal('支付密码错误')
 }
 
 /* ---- withdrawal ---- */

@@ -24,7 +24,7 @@ export const SMS_CODE = '246810'
 
 /**
  * A server on a fresh data folder, closed (and the folder removed) after the test file. Codes have the
- * fixed value; the per-phone and per-address limits are out of the way unless a test sets them.
+ * fixed value; the per-phone, per-address and per-member limits are out of the way unless a test sets them.
  */
 export function makeApp(opts: Partial<ServerOptions> = {}): FastifyInstance {
   const settings: ServerOptions['settings'] = {
@@ -32,6 +32,8 @@ export function makeApp(opts: Partial<ServerOptions> = {}): FastifyInstance {
     smsResendSeconds: 0,
     smsSendsPerAddressPerHour: 10_000,
     loginsPerAddressPerMinute: 10_000,
+    passwordChecksPerMemberPerMinute: 10_000,
+    passwordChecksPerAddressPerMinute: 10_000,
     ...opts.settings,
   }
   const app = buildServer({ dataDir: tempDir(), logger: false, smsLine: () => {}, ...opts, settings })

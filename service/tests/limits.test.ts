@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { HashGate } from '../src/auth'
-import { Counter } from '../src/limits'
+import { HashGate, hashParallelism } from '../src/auth'
+import { Counter, type Reservation } from '../src/limits'
 import { defaults } from '../src/config'
 import { makeApp } from './helpers'
 
@@ -24,27 +24,102 @@ describe('counters of tries', () => {
   })
 })
 
+describe('reserved tries', () => {
+  it('counts a try before its check: a burst reserves no more than the limit, and says why it is refused', () => {
+    const c = new Counter(3, 1000)
+    const held = Array.from({ length: 5 }, () => c.reserve('k', 0))
+    expect(held.map((r) => ('locked' in r ? r : 'held'))).toEqual(['held', 'held', 'held', { locked: false }, { locked: false }])
+    const [a, b, d] = held as Reservation[]
+    a.failed()
+    b.cancel()
+    // one wrong, one given back, one still being checked
+    const again = c.reserve('k', 10) as Reservation
+    expect('locked' in again).toBe(false)
+    d.failed()
+    again.failed()
+    expect(c.reserve('k', 20)).toEqual({ locked: true })
+  })
+
+  it('a pass forgives ended failures but keeps the tries still being checked', () => {
+    const c = new Counter(3, 1000)
+    ;(c.reserve('k', 0) as Reservation).failed()
+    const right = c.reserve('k', 0) as Reservation
+    const pending = c.reserve('k', 0) as Reservation
+    expect(c.reserve('k', 0)).toEqual({ locked: false })
+    right.passed()
+    // the wrong try is forgiven, the one still being checked is not
+    const next = [c.reserve('k', 1), c.reserve('k', 1), c.reserve('k', 1)]
+    expect(next.map((r) => 'locked' in r)).toEqual([false, false, true])
+    pending.failed()
+  })
+
+  it('a window with tries being checked outlives its time; a cleared one ignores late answers', () => {
+    const c = new Counter(1, 1000)
+    const slow = c.reserve('k', 0) as Reservation
+    expect(c.reserve('k', 5000)).toEqual({ locked: false })
+    slow.failed()
+    expect(c.reserve('k', 5000)).not.toHaveProperty('locked')
+    const late = c.reserve('j', 0) as Reservation
+    c.clear('j')
+    late.failed()
+    expect(c.full('j', 0)).toBe(false)
+  })
+})
+
 describe('password hashing', () => {
-  it('runs few hashes at once, queues a few more and refuses the rest as busy', async () => {
-    const gate = new HashGate(2, 3)
+  // a gate whose tasks end when the test says so
+  function harness(gate: HashGate) {
+    const order: string[] = []
     let running = 0
     let most = 0
     const release: Array<() => void> = []
-    const task = () =>
-      gate.run(async () => {
+    const task = (key: string, label = key) =>
+      gate.run(key, async () => {
+        order.push(label)
         running += 1
         most = Math.max(most, running)
         await new Promise<void>((r) => release.push(r))
         running -= 1
       })
-    const tasks = Array.from({ length: 5 }, task)
-    await expect(task()).rejects.toThrow('服务器繁忙，请稍后再试')
-    while (release.length > 0 || running > 0) {
-      release.shift()?.()
-      await new Promise((r) => setTimeout(r, 0))
+    const drain = async () => {
+      while (release.length > 0 || running > 0) {
+        release.shift()?.()
+        await new Promise((r) => setTimeout(r, 0))
+      }
     }
+    return { order, task, drain, most: () => most, running: () => running }
+  }
+
+  it("runs few hashes at once; one key's full queue is refused to that key alone", async () => {
+    const h = harness(new HashGate(3, 4))
+    // the flooding key holds two slots and fills its own queue
+    const flood = Array.from({ length: 6 }, () => h.task('member:1'))
+    await expect(h.task('member:1')).rejects.toThrow('操作过于频繁，请稍后再试')
+    // another key's first try starts at once, in the slot the flood may not take
+    const other = h.task('member:2')
+    await Promise.resolve()
+    expect(h.running()).toBe(3)
+    expect(h.order.at(-1)).toBe('member:2')
+    await h.drain()
+    await Promise.all([...flood, other])
+    expect(h.most()).toBe(3)
+  })
+
+  it("keys take turns: a backlog never stands before another key's waiting tries", async () => {
+    const h = harness(new HashGate(1, 10))
+    const tasks = [
+      ...Array.from({ length: 5 }, (_, i) => h.task('member:1', `a${i}`)),
+      h.task('member:2', 'b0'),
+      h.task('member:2', 'b1'),
+      h.task('address:10.0.0.9', 'c0'),
+    ]
+    await h.drain()
     await Promise.all(tasks)
-    expect(most).toBe(2)
+    expect(h.order).toEqual(['a0', 'a1', 'b0', 'c0', 'a2', 'b1', 'a3', 'a4'])
+  })
+
+  it('is sized for the machine, leaving a worker thread to file work', () => {
+    expect([hashParallelism(1, 4), hashParallelism(2, 4), hashParallelism(15, 4), hashParallelism(15, 12), hashParallelism(64, 64)]).toEqual([1, 2, 3, 11, 16])
   })
 })
 

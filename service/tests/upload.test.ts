@@ -1,3 +1,5 @@
+import net from 'node:net'
+import { once } from 'node:events'
 import { describe, expect, it } from 'vitest'
 import { UPLOAD_PATHS } from '../src/routes/upload'
 import { PNG, login, makeApp, multipart, signUp } from './helpers'
@@ -18,6 +20,8 @@ describe('picture uploads', () => {
       const served = await app.inject({ method: 'GET', url: body.Data })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe('image/png')
+      // a member's own picture: kept by no shared cache, never read as anything but a picture
+      expect(served.headers).toMatchObject({ 'cache-control': 'private, max-age=31536000, immutable', 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'" })
       expect(served.rawPayload.equals(PNG)).toBe(true)
     }
     const rows = app.db.prepare('SELECT member_id, path FROM uploads').all() as { member_id: number; path: string }[]
@@ -74,5 +78,63 @@ describe('upload quota per member', () => {
     await signUp(app, { username: 'other01', phone: '13900001111', pwd: 'Other123', name: '别人', jy_pwd: '123456' })
     const other = (await app.inject({ method: 'POST', url: '/api/auth/login?mobile=other01&pwd=Other123' })).json().Data
     expect(await send(other)).toBe(10200)
+  })
+})
+
+describe('an upload past the quota is refused before its body is read', () => {
+  /** A request that sends its headers and the first bytes of `form`, then holds the rest until told. */
+  async function startUpload(port: number, token: string, form: ReturnType<typeof multipart>) {
+    const socket = net.connect(port, '127.0.0.1')
+    await once(socket, 'connect')
+    let answer = ''
+    let answered: (text: string) => void = () => {}
+    const response = new Promise<string>((resolve) => (answered = resolve))
+    socket.on('data', (d: Buffer) => {
+      answer += d.toString('utf8')
+      const end = answer.indexOf('\r\n\r\n')
+      const length = /content-length: (\d+)/i.exec(answer)?.[1]
+      if (end >= 0 && length !== undefined && Buffer.byteLength(answer.slice(end + 4)) >= Number(length)) answered(answer)
+    })
+    const closed = once(socket, 'close').then(() => answer)
+    socket.write(
+      `POST /api/home/upimg HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${token}\r\nContent-Type: ${form.headers['content-type']}\r\n` +
+        `Content-Length: ${form.payload.length}\r\n\r\n`,
+    )
+    socket.write(form.payload.subarray(0, 16 * 1024))
+    return { response, closed, rest: () => socket.write(form.payload.subarray(16 * 1024)), end: () => socket.destroy() }
+  }
+  const envelope = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { Code: number; Message: string }
+  const picture = (kb: number) => multipart('img', 'p.png', Buffer.concat([PNG, Buffer.alloc(kb * 1024)]), 'image/png')
+
+  it.each([
+    ['the pictures of the hour are used up', { uploadsPerMemberPerHour: 1 }, 1, '上传次数过多，请1小时后再试'],
+    ['the declared length would pass the bytes left', { uploadMbPerMemberPerHour: 10 }, 0, '上传图片过多，请1小时后再试'],
+  ] as const)('%s: the answer comes and the connection closes with most of 9.5 MB unsent', async (_case, settings, before, message) => {
+    const app = makeApp({ settings })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const token = await login(app)
+    for (let i = 0; i < before; i++) {
+      const form = picture(1)
+      await app.inject({ method: 'POST', url: '/api/home/upimg', payload: form.payload, headers: { ...form.headers, authorization: token } })
+    }
+    const big = await startUpload((app.server.address() as net.AddressInfo).port, token, picture(9.5 * 1024 + 600))
+    expect(envelope(await big.closed)).toEqual({ Code: 10400, Message: message, Data: null })
+  })
+
+  it('uploads still being read count against the quota as declared', async () => {
+    const app = makeApp({ settings: { uploadMbPerMemberPerHour: 1 } })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (app.server.address() as net.AddressInfo).port
+    const token = await login(app)
+    const arrived = once(app.server, 'request')
+    const first = await startUpload(port, token, picture(600))
+    // the first one has reached its handler (the steps before it take no I/O)
+    await arrived
+    await new Promise((r) => setImmediate(r))
+    const second = await startUpload(port, token, picture(600))
+    expect(envelope(await second.closed).Message).toBe('上传图片过多，请1小时后再试')
+    first.rest()
+    expect(envelope(await first.response)).toMatchObject({ Code: 10200, Message: '上传成功' })
+    first.end()
   })
 })

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { Counter } from '../limits'
-import { hashPassword, issueToken, optionalMember, revokeMemberTokens, verifyPassword } from '../auth'
+import { Counter, type Guard, guardedCheck } from '../limits'
+import { addressKey, hashPassword, issueToken, optionalMember, revokeMemberTokens, verifyPassword } from '../auth'
 import { transact } from '../db'
 import { field, ok, readParams, refuse, Refusal } from '../envelope'
 import { params } from '../params'
@@ -16,6 +16,8 @@ import {
 } from '../members'
 
 const WRONG = '账号或密码错误'
+const TOO_OFTEN = '登录过于频繁，请稍后再试'
+const LOCKED = '登录失败次数过多，请15分钟后再试'
 
 const ACCOUNT = /^[A-Za-z0-9]{6,11}$/
 const PAY_PASSWORD = /^[0-9]{6}$/
@@ -45,21 +47,19 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
     const mobile = field(p, 'mobile', { required: '请输入账号', maxLength: [32, WRONG] }).trim()
     const pwd = field(p, 'pwd', { required: '请输入密码', maxLength: [64, WRONG] })
 
-    if (!loginsPerAddress.take(req.ip)) return refuse('登录过于频繁，请稍后再试')
-    const accountKey = `${mobile}|${req.ip}`
-    if (failedPerAccount.full(accountKey) || failedPerAddress.full(req.ip)) return refuse('登录失败次数过多，请15分钟后再试')
-
     const member = app.db
       .prepare('SELECT id, pwd_hash, status FROM members WHERE mobile = ?')
       .get(mobile) as { id: number; pwd_hash: string; status: number } | undefined
-    const right = await verifyPassword(pwd, member?.pwd_hash)
-    if (member === undefined || !right) {
-      failedPerAccount.add(accountKey)
-      failedPerAddress.add(req.ip)
-      return refuse(WRONG)
-    }
+    // every try is counted before its hash, so a burst checks no more than the limits allow
+    const guards: Guard[] = [
+      { counter: loginsPerAddress, key: req.ip, locked: TOO_OFTEN, busy: TOO_OFTEN, onPass: 'keep' },
+      { counter: failedPerAccount, key: `${mobile}|${req.ip}`, locked: LOCKED, busy: TOO_OFTEN },
+      // one's own account signing in does not wipe the address's failures with others
+      { counter: failedPerAddress, key: req.ip, locked: LOCKED, busy: TOO_OFTEN, onPass: 'release' },
+    ]
+    const right = await guardedCheck(guards, async () => (await verifyPassword(pwd, member?.pwd_hash, addressKey(req.ip))) && member !== undefined)
+    if (member === undefined || !right) return refuse(WRONG)
     if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
-    failedPerAccount.clear(accountKey)
     return ok(issueToken(app.db, member.id, app.settings.tokenTtlHours), '登录成功')
   })
 
@@ -113,7 +113,7 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
       if (inviterId === undefined) return refuse('推荐码不存在')
       sms.check([{ phone, purpose: 'signup', code }])
 
-      const [pwdHash, payPwdHash] = await Promise.all([hashPassword(pwd), hashPassword(payPwd)])
+      const [pwdHash, payPwdHash] = await Promise.all([hashPassword(pwd, addressKey(req.ip)), hashPassword(payPwd, addressKey(req.ip))])
       transact(app.db, () => {
         // taken while the hashes were computed
         if (accountTaken(app.db, username)) throw new Refusal('该账号已被注册')
@@ -136,7 +136,7 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
     if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
     sms.check([{ phone: registrationPhoneOf(app.db, member.id), purpose: `recovery:${member.id}`, code }])
 
-    const pwdHash = await hashPassword(pwd)
+    const pwdHash = await hashPassword(pwd, addressKey(req.ip))
     transact(app.db, () => {
       app.db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwdHash, member.id)
       // whoever held the old password is signed out everywhere

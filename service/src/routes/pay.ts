@@ -133,7 +133,7 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
     app.post(path, { schema: params(RECORD), preHandler: requireMember }, async (req) => {
       const me = currentMember(req).id
       const p = readParams(req)
-      await checkPassword(me, p.get('pwd') ?? '')
+      await checkPassword(me, p.get('pwd') ?? '', app.passwordRates.guards(me, req.ip))
       const paid = payDirect(db, me, p, ledgers, (d, m, r) => targetOfRecord(d, m, r, allowed))
       return ok({ redirect_myorder: paid.redirect, pay_no: paid.payNo }, message)
     })

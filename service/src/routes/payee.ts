@@ -73,7 +73,7 @@ const payeeRoutes: FastifyPluginCallback = (app, _opts, done) => {
         const saved = payeeOf(db, me.id, page.kind)
         if (saved !== undefined && saved.name !== '' && saved.name !== name) throw new Refusal(NAME_FIXED)
         const qrcode = ownQrPicture(req, me.id, sent, saved?.qrcode, page.upload)
-        await checkPayPassword(db, me.id, p.get('pwd'))
+        await checkPayPassword(db, me.id, p.get('pwd'), app.passwordRates.guards(me.id, req.ip))
         transact(db, () => {
           // the name is checked again: another save may have fixed it meanwhile
           const now = payeeOf(db, me.id, page.kind)
@@ -102,7 +102,7 @@ const payeeRoutes: FastifyPluginCallback = (app, _opts, done) => {
       if (!/^[0-9]{12,19}$/.test(card)) throw new Refusal('银行卡号格式不正确')
       const fixed = (row: PayeeRow | undefined) => row !== undefined && row.name !== '' && row.name !== holder
       if (fixed(payeeOf(db, me.id, 'bank'))) throw new Refusal('开户人姓名一旦保存，无法再次更改')
-      await checkPayPassword(db, me.id, p.get('pwd'))
+      await checkPayPassword(db, me.id, p.get('pwd'), app.passwordRates.guards(me.id, req.ip))
       transact(db, () => {
         if (fixed(payeeOf(db, me.id, 'bank'))) throw new Refusal('开户人姓名一旦保存，无法再次更改')
         savePayee(db, me.id, 'bank', { name: holder, account: card, qrcode: '', bank_of_deposit: bank })
@@ -134,7 +134,7 @@ const payeeRoutes: FastifyPluginCallback = (app, _opts, done) => {
       const realName = field(p, 'real_name', { required: '请输入姓名', maxLength: [20, '姓名不能超过20个字'] }).trim()
       const accessToken = field(p, 'access_token', { required: '微信授权失败，请重新授权', maxLength: [256, '微信授权已失效，请重新授权'] }).trim()
       const openId = field(p, 'open_id').trim()
-      await checkPayPassword(db, me.id, p.get('pwd'))
+      await checkPayPassword(db, me.id, p.get('pwd'), app.passwordRates.guards(me.id, req.ip))
       transact(db, () => {
         // the authorisation must be one WeChat gave this very member, unused and in time
         const grant = db

@@ -37,7 +37,7 @@ const profitRoutes: FastifyPluginCallback = (app, _opts, done) => {
     const me = currentMember(req)
     const p = readParams(req)
     const cents = parseCents(p.get('amount'), '出售数量')
-    await checkPayPassword(db, me.id, p.get('pwd'))
+    await checkPayPassword(db, me.id, p.get('pwd'), app.passwordRates.guards(me.id, req.ip))
     sellProfit(db, me.id, cents)
     return ok(null, '售出成功')
   })

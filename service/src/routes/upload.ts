@@ -1,11 +1,11 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { currentMember, requireMember } from '../auth'
 import { transact } from '../db'
-import { ok, Refusal } from '../envelope'
+import { ok, refuse, Refusal } from '../envelope'
 import { params } from '../params'
 import { pictureUrl } from '../urls'
 
@@ -27,6 +27,8 @@ const TOO_LARGE = '图片不能超过10M'
 const CUT_OFF = '图片上传不完整，请重新上传'
 const HOUR_MS = 3600_000
 const NOT_A_PICTURE = '只能上传图片（PNG、JPEG、GIF、WebP）'
+const QUOTA_COUNT = '上传次数过多，请1小时后再试'
+const QUOTA_BYTES = '上传图片过多，请1小时后再试'
 
 export interface PictureKind {
   ext: string
@@ -47,11 +49,12 @@ export function sniffPicture(b: Buffer): PictureKind | null {
   return null
 }
 
-async function readPicture(req: FastifyRequest): Promise<Buffer> {
+/** Reads the picture of the form, `limit` bytes at most (the size limit, or less: what the quota has left). */
+async function readPicture(req: FastifyRequest, limit: number): Promise<Buffer> {
   if (!req.isMultipart()) throw new Refusal('请选择图片')
   let file: MultipartFile | undefined
   try {
-    file = await req.file()
+    file = await req.file({ limits: { fileSize: limit } })
   } catch {
     throw new Refusal('请选择图片')
   }
@@ -63,7 +66,7 @@ async function readPicture(req: FastifyRequest): Promise<Buffer> {
   try {
     data = await file.toBuffer()
   } catch (e) {
-    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(TOO_LARGE)
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(limit < MAX_UPLOAD_BYTES ? QUOTA_BYTES : TOO_LARGE)
     // the body ended or broke off before the picture did: the member's network, not our failure
     req.log.info({ code: (e as { code?: string }).code }, 'upload cut off')
     throw new Refusal(CUT_OFF)
@@ -77,17 +80,42 @@ const uploadRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const maxBytes = uploadMbPerMemberPerHour * 1024 * 1024
   const lastHour = app.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ? AND created_at > ?')
 
+  // uploads still being read, per member: they count against the quota as declared until stored
+  const reading = new Map<number, { n: number; bytes: number }>()
+
+  /** What the member's hour has left: the stored uploads and those still being read both count. */
+  function room(memberId: number, now: number): { n: number; bytes: number } {
+    const used = lastHour.get(memberId, now - HOUR_MS) as { n: number; bytes: number }
+    const busy = reading.get(memberId) ?? { n: 0, bytes: 0 }
+    return { n: uploadsPerMemberPerHour - used.n - busy.n, bytes: maxBytes - used.bytes - busy.bytes }
+  }
+
   // one member must not fill the disk: so many pictures, and so many bytes, per hour
   function checkQuota(memberId: number, size: number, now: number): void {
     const used = lastHour.get(memberId, now - HOUR_MS) as { n: number; bytes: number }
-    if (used.n >= uploadsPerMemberPerHour) throw new Refusal('上传次数过多，请1小时后再试')
-    if (used.bytes + size > maxBytes) throw new Refusal('上传图片过多，请1小时后再试')
+    if (used.n >= uploadsPerMemberPerHour) throw new Refusal(QUOTA_COUNT)
+    if (used.bytes + size > maxBytes) throw new Refusal(QUOTA_BYTES)
   }
 
-  const handler = async (req: FastifyRequest) => {
+  const handler = async (req: FastifyRequest, reply: FastifyReply) => {
     const member = currentMember(req)
-    checkQuota(member.id, 0, Date.now())
-    const data = await readPicture(req)
+    // refused before a byte of the body is read: the connection closes rather than take it in
+    const left = room(member.id, Date.now())
+    const declared = Number(req.headers['content-length'])
+    const refusal = left.n <= 0 ? QUOTA_COUNT : left.bytes <= 0 || (Number.isFinite(declared) && declared > left.bytes) ? QUOTA_BYTES : ''
+    if (refusal !== '') return reply.header('Connection', 'close').send(refuse(refusal))
+
+    const held = { n: 1, bytes: Number.isFinite(declared) ? declared : Math.min(MAX_UPLOAD_BYTES, left.bytes) }
+    const busy = reading.get(member.id) ?? { n: 0, bytes: 0 }
+    reading.set(member.id, { n: busy.n + held.n, bytes: busy.bytes + held.bytes })
+    let data: Buffer
+    try {
+      data = await readPicture(req, Math.min(MAX_UPLOAD_BYTES, left.bytes))
+    } finally {
+      const now = reading.get(member.id) ?? held
+      if (now.n <= held.n) reading.delete(member.id)
+      else reading.set(member.id, { n: now.n - held.n, bytes: now.bytes - held.bytes })
+    }
     const kind = sniffPicture(data)
     if (kind === null) throw new Refusal(NOT_A_PICTURE)
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`

@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { Counter } from '../limits'
-import { type Member, currentMember, hashPassword, hashToken, requireMember, revokeMemberTokens, verifyPassword } from '../auth'
+import { Counter, type Guard, guardedCheck } from '../limits'
+import { type Member, currentMember, hashPassword, memberKey, hashToken, requireMember, revokeMemberTokens, verifyPassword } from '../auth'
 import { transact } from '../db'
 import { field, ok, readParams, Refusal } from '../envelope'
 import { formatCents } from '../ledger'
@@ -118,14 +118,13 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     })
     if ((p.get('repeat_pwd') ?? '') !== newPwd) throw new Refusal('两次输入密码不一致')
 
-    const key = String(me.id)
-    if (wrongPasswords.full(key)) throw new Refusal('原密码错误次数过多，请15分钟后再试')
-    if (!(await verifyPassword(oldPwd, accountOf(me.id).pwd_hash))) {
-      wrongPasswords.add(key)
-      throw new Refusal('原密码错误')
-    }
-    wrongPasswords.clear(key)
-    const hash = await hashPassword(newPwd)
+    const stored = accountOf(me.id).pwd_hash
+    const guards: Guard[] = [
+      ...app.passwordRates.guards(me.id, req.ip),
+      { counter: wrongPasswords, key: String(me.id), locked: '原密码错误次数过多，请15分钟后再试', busy: '密码验证过于频繁，请稍后再试' },
+    ]
+    if (!(await guardedCheck(guards, () => verifyPassword(oldPwd, stored, memberKey(me.id))))) throw new Refusal('原密码错误')
+    const hash = await hashPassword(newPwd, memberKey(me.id))
     const token = String(req.headers.authorization ?? '').trim()
     transact(db, () => {
       db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(hash, me.id)
@@ -146,7 +145,7 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     // the code proves the account's own phone, not just any phone
     if (mobile !== accountOf(me.id).mobile) throw new Refusal('手机号与当前账号不符')
     checkCode(me, mobile, code)
-    const hash = await hashPassword(payPwd)
+    const hash = await hashPassword(payPwd, memberKey(me.id))
     db.prepare('UPDATE members SET pay_pwd_hash = ? WHERE id = ?').run(hash, me.id)
     return ok(null, '支付密码修改成功')
   })

@@ -99,7 +99,7 @@ const walletRoutes: FastifyPluginCallback = (app, _opts, done) => {
       const cents = parseCents(p.get('amount'), '提现金额')
       if (cents < MIN_WITHDRAW_CENTS) throw new Refusal(`单笔最低提现${formatCents(MIN_WITHDRAW_CENTS)}`)
       if (bankCardOf(db, me.id) === undefined) throw new Refusal('请先设置收款银行卡')
-      await checkPayPassword(db, me.id, p.get('pwd'))
+      await checkPayPassword(db, me.id, p.get('pwd'), app.passwordRates.guards(me.id, req.ip))
       transact(db, () => {
         // the card and the balance as they are now, not before the password check
         const card = bankCardOf(db, me.id)
@@ -193,7 +193,7 @@ const walletRoutes: FastifyPluginCallback = (app, _opts, done) => {
       const cents = parseCents(p.get('number'), '转账数量')
       if (account === me.mobile) throw new Refusal('不能转账给自己')
       // the token transfer page sends its password as jy_pwd
-      await checkPayPassword(db, me.id, p.get('pwd') || p.get('jy_pwd'))
+      await checkPayPassword(db, me.id, p.get('pwd') || p.get('jy_pwd'), app.passwordRates.guards(me.id, req.ip))
       const to = partyByAccount(db, account)
       if (to === undefined) throw new Refusal('对方账户不存在')
       const otherName = field(p, 'other_name').trim()
