@@ -1,6 +1,6 @@
 import { describeSettings, loadSettings } from './config'
 import { buildServer } from './server'
-import { linkBase } from './urls'
+import { linkBase } from './http/urls'
 
 // The listener; everything else is wired in server.ts. Settings: config.ts (environment variables).
 const settings = loadSettings()

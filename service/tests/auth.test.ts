@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defaults } from '../src/config'
-import { hashToken } from '../src/auth'
+import { hashToken } from '../src/domain/auth'
 import { login, makeApp } from './helpers'
 
 const EXPIRED = { Code: 10401, Message: '登录信息已失效，请重新登录', Data: null }

@@ -1,8 +1,8 @@
 import { expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { hashPasswordSync, issueToken } from '../src/auth'
-import { transact } from '../src/db'
-import { createMember } from '../src/members'
+import { hashPasswordSync, issueToken } from '../src/domain/auth'
+import { transact } from '../src/db/database'
+import { createMember } from '../src/domain/members'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field in the tests
 export type Answer = { Code: number; Message: string; Data: any }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { defaults } from '../src/config'
-import { balanceOf } from '../src/ledger'
+import { balanceOf } from '../src/domain/ledger'
 import { PAY_WINDOW_MS } from '../src/routes/cityAgent'
 import { makeApp } from './helpers'
 import { call, q } from './checkoutHelpers'

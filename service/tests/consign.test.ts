@@ -1,10 +1,10 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { balanceOf } from '../src/ledger'
-import { DEMO_MEMBER_ID } from '../src/seed'
-import { CONSIGN_PACKAGE_ID, CONSIGN_RADIO } from '../src/routes/giftSeed'
+import { balanceOf } from '../src/domain/ledger'
+import { CONSIGN_PACKAGE_ID, CONSIGN_RADIO } from '../src/seed/gift'
 import { login, makeApp } from './helpers'
 import { call, otherMember, q } from './checkoutHelpers'
 import { PAY_PWD } from './payHelpers'
+import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 describe('product consignment', () => {
   const app = makeApp()

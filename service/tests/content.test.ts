@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { makeApp } from './helpers'
 import { call, q } from './checkoutHelpers'
-import { NEWS } from '../src/routes/contentSeed'
+import { NEWS } from '../src/seed/content'
 
 describe('news and announcements', () => {
   const app = makeApp()

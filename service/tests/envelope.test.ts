@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { field, Refusal } from '../src/envelope'
+import { field } from '../src/http/envelope'
 import { makeApp } from './helpers'
+import { Refusal } from '../src/common/refusal'
 
 describe('envelope', () => {
   const app = makeApp()

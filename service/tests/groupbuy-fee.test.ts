@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { decidePayment } from '../src/review'
+import { decidePayment } from '../src/domain/review'
 import { makeApp } from './helpers'
 import type { Answer } from './checkoutHelpers'
 import { unescapeEntities } from './payHelpers'

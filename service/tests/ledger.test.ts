@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { transact } from '../src/db'
-import { balanceOf, formatCents, moveBalance } from '../src/ledger'
-import { DEMO_MEMBER_ID } from '../src/seed'
+import { transact } from '../src/db/database'
+import { balanceOf, moveBalance } from '../src/domain/ledger'
 import { makeApp } from './helpers'
+import { formatCents } from '../src/common/money'
+import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 describe('money movements', () => {
   const app = makeApp()

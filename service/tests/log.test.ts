@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { redactUrl, requestLogLine } from '../src/log'
+import { redactUrl, requestLogLine } from '../src/http/log'
 import { describeSettings, loadSettings } from '../src/config'
 import { makeApp } from './helpers'
 

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { decidePayment, pendingReviews } from '../src/review'
-import { DEMO_REFUSAL_NOTE } from '../src/routes/paySeed'
+import { decidePayment, pendingReviews } from '../src/domain/review'
+import { DEMO_REFUSAL_NOTE } from '../src/seed/payments'
 import { login, makeApp } from './helpers'
 import { call, otherMember, q } from './checkoutHelpers'
 import { cartRecord, moneyState, productRecord, suborders, uploadProof } from './payHelpers'

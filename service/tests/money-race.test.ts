@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { transact } from '../src/db'
-import { balanceOf, moveBalance } from '../src/ledger'
-import { demoMemberId } from '../src/members'
-import { DEMO_MEMBER_ID } from '../src/seed'
+import { transact } from '../src/db/database'
+import { balanceOf, moveBalance } from '../src/domain/ledger'
+import { demoMemberId } from '../src/domain/members'
 import { makeApp, tempDir } from './helpers'
 import { productRecord, unescapeEntities, uploadProof } from './payHelpers'
 import { lotEntry, resaleMoney, side } from './groupbuyHelpers'
 import { ONE, TWO, call, ledgerMismatches, signIn, type Answer } from './walletHelpers'
+import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 const BALANCE = 1
 const PROFIT = 4

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { RouteOptions } from 'fastify'
-import { declaredParams, kindOf, MAX_TEXT, params, type ParamKind } from '../src/params'
+import { declaredParams, kindOf, MAX_TEXT, params, type ParamKind } from '../src/http/params'
 import { login, makeApp, SMS_CODE } from './helpers'
 import { uploadProof } from './payHelpers'
 import { ONE, TWO, signIn } from './walletHelpers'

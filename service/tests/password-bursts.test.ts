@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { transact } from '../src/db'
-import { moveBalance } from '../src/ledger'
-import { DEMO_MEMBER_ID } from '../src/seed'
+import { transact } from '../src/db/database'
+import { moveBalance } from '../src/domain/ledger'
 import { makeApp } from './helpers'
 import { ONE, TWO, balance, call, signIn, type Answer } from './walletHelpers'
+import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 const BALANCE = 1
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { hashParallelism, hashPasswordSync, issueToken } from '../src/auth'
+import { hashParallelism, hashPasswordSync, issueToken } from '../src/domain/auth'
 import { defaults } from '../src/config'
-import { transact } from '../src/db'
-import { moveBalance } from '../src/ledger'
-import { createMember } from '../src/members'
-import { DEMO_MEMBER_ID } from '../src/seed'
+import { transact } from '../src/db/database'
+import { moveBalance } from '../src/domain/ledger'
+import { createMember } from '../src/domain/members'
 import { makeApp } from './helpers'
 import { ONE, TWO, balance, type Answer } from './walletHelpers'
+import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 /*
  * Hash work shared fairly: figures are printed, the assertions are what a member must see (success)

@@ -1,11 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { hashToken } from '../src/auth'
-import { transact } from '../src/db'
-import { balanceOf, formatCents, moveBalance } from '../src/ledger'
-import { DEMO_MEMBER_ID } from '../src/seed'
+import { hashToken } from '../src/domain/auth'
+import { transact } from '../src/db/database'
+import { balanceOf, moveBalance } from '../src/domain/ledger'
 import { login, makeApp } from './helpers'
 import { call, otherMember, q } from './checkoutHelpers'
 import { PAY_PWD, cartRecord, moneyState, productRecord, suborders } from './payHelpers'
+import { formatCents } from '../src/common/money'
+import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 describe('channel lists', () => {
   const app = makeApp()

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { balanceOf } from '../src/ledger'
-import { DEMO_MEMBER_ID } from '../src/seed'
+import { balanceOf } from '../src/domain/ledger'
 import { PNG, multipart } from './helpers'
 import { call, q } from './checkoutHelpers'
+import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 export const PAY_PWD = '123456'
 

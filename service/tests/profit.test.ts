@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { balanceOf } from '../src/ledger'
-import { DEMO_MEMBER_ID } from '../src/seed'
+import { balanceOf } from '../src/domain/ledger'
 import { login, makeApp } from './helpers'
 import { call, otherMember, q } from './checkoutHelpers'
 import { PAY_PWD } from './payHelpers'
+import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 describe('profit sale', () => {
   const app = makeApp()

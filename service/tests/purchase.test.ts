@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { decidePayment, pendingReviews } from '../src/review'
-import { DEMO_PACKAGES, OTHER_PACKAGE } from '../src/routes/purchaseSeed'
+import { decidePayment, pendingReviews } from '../src/domain/review'
+import { DEMO_PACKAGES, OTHER_PACKAGE } from '../src/seed/purchases'
 import { PROOF_USED } from '../src/routes/purchase'
 import { login, makeApp } from './helpers'
 import { call, otherMember, q } from './checkoutHelpers'

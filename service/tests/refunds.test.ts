@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { defaults } from '../src/config'
-import { decidePayment, owedRefunds, pendingReviews } from '../src/review'
+import { decidePayment, owedRefunds, pendingReviews } from '../src/domain/review'
 import { login, makeApp } from './helpers'
 import { call, q, type Answer } from './checkoutHelpers'
 import { PAY_PWD, suborders, unescapeEntities, uploadProof } from './payHelpers'

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { decideSigning, DEFAULT_SIGNING_REFUSAL, pendingSignings } from '../src/review'
-import { DEMO_MEMBER_ID } from '../src/seed'
+import { decideSigning, DEFAULT_SIGNING_REFUSAL, pendingSignings } from '../src/domain/review'
 import { login, makeApp, multipart, PNG } from './helpers'
 import { call, otherMember, q } from './checkoutHelpers'
+import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 const REVIEW_KEY = 'test-review-key'
 const logLines: string[] = []

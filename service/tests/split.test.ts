@@ -1,11 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { transact } from '../src/db'
-import { DEMO_MEMBER_ID } from '../src/seed'
-import { findOrPlanSplit, splitAmount, suborderRows, type SplitPlanner } from '../src/splits'
+import { transact } from '../src/db/database'
+import { findOrPlanSplit, splitAmount, suborderRows, type SplitPlanner } from '../src/domain/splits'
 import { SPLIT_PATHS } from '../src/routes/split'
 import { login, makeApp } from './helpers'
 import { call, q } from './checkoutHelpers'
 import { PAY_PWD } from './payHelpers'
+import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 describe('split orders', () => {
   const app = makeApp()

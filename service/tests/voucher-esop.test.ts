@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { demoMemberId } from '../src/members'
-import { DEMO_RECEIPTS, DEMO_VOUCHERS } from '../src/walletSeed'
+import { demoMemberId } from '../src/domain/members'
+import { DEMO_RECEIPTS, DEMO_VOUCHERS } from '../src/seed/wallet'
 import { makeApp, sendCode, SMS_CODE } from './helpers'
 import { balance, call, entryCount, ledgerMismatches, ONE, signIn, TWO } from './walletHelpers'
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { transact } from '../src/db'
-import { moveBalance } from '../src/ledger'
-import { demoMemberId } from '../src/members'
-import { parseCents } from '../src/wallet'
+import { transact } from '../src/db/database'
+import { moveBalance } from '../src/domain/ledger'
+import { demoMemberId } from '../src/domain/members'
 import { makeApp, tempDir } from './helpers'
 import { balance, call, entryCount, ledgerMismatches, ONE, signIn, TWO } from './walletHelpers'
+import { parseCents } from '../src/common/money'
 
 type Movement = { name: string; create_time: string; amount: string; remark: string }
 

@@ -1,9 +1,10 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { transact, type DB } from '../db'
-import { field, ok, readParams, Refusal, type Params } from '../envelope'
-import { params } from '../params'
-import { flag, optionalRowId, personOf } from './checkoutParams'
+import { currentMember, requireMember } from '../domain/auth'
+import { transact, type DB } from '../db/database'
+import { field, ok, readParams, type Params } from '../http/envelope'
+import { params } from '../http/params'
+import { flag, optionalRowId, personOf } from '../http/checkoutParams'
+import { Refusal } from '../common/refusal'
 
 /** What the address form shows in its region row until a region is picked. */
 export const AREA_NOT_PICKED = '点击选择'

@@ -1,19 +1,11 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { Counter, type Guard, guardedCheck } from '../limits'
-import { addressKey, hashPassword, issueToken, optionalMember, revokeMemberTokens, verifyPassword } from '../auth'
-import { transact } from '../db'
-import { field, ok, readParams, refuse, Refusal } from '../envelope'
-import { params } from '../params'
-import {
-  accountTaken,
-  codePhoneFor,
-  createMember,
-  findAccount,
-  inviterByCode,
-  isMobileNumber,
-  maskPhone,
-  registrationPhoneOf,
-} from '../members'
+import { Counter, type Guard, guardedCheck } from '../http/limits'
+import { addressKey, hashPassword, issueToken, optionalMember, revokeMemberTokens, verifyPassword } from '../domain/auth'
+import { transact } from '../db/database'
+import { field, ok, readParams, refuse } from '../http/envelope'
+import { params } from '../http/params'
+import { accountTaken, codePhoneFor, createMember, findAccount, inviterByCode, isMobileNumber, maskPhone, registrationPhoneOf } from '../domain/members'
+import { Refusal } from '../common/refusal'
 
 const WRONG = '账号或密码错误'
 const TOO_OFTEN = '登录过于频繁，请稍后再试'

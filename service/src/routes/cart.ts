@@ -1,15 +1,16 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { transact, type DB } from '../db'
-import { field, ok, readParams, Refusal, type Params } from '../envelope'
-import { formatCents } from '../ledger'
-import { params } from '../params'
-import { pictureUrl } from '../urls'
+import { currentMember, requireMember } from '../domain/auth'
+import { transact, type DB } from '../db/database'
+import { field, ok, readParams, type Params } from '../http/envelope'
+import { params } from '../http/params'
+import { pictureUrl } from '../http/urls'
 import { addressRecord, proposedAddress } from './address'
-import { rowId } from './checkoutParams'
+import { rowId } from '../http/checkoutParams'
 import { skuText } from './orders'
 import { personRecord, pointRecord, proposedPerson, proposedPoint } from './pickup'
 import { MAX_CART_NUMBER } from './shop'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
 
 /** Most cart rows settled at once. */
 export const MAX_SETTLED_ROWS = 200

@@ -1,13 +1,15 @@
+import { PAGE_SIZE, pageOf } from '../http/paging'
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { type DB, transact } from '../db'
-import { field, ok, readParams, Refusal, type Params } from '../envelope'
-import { formatCents } from '../ledger'
-import { params } from '../params'
-import type { SplitPlanner } from '../splits'
-import { pictureUrl } from '../urls'
+import { currentMember, requireMember } from '../domain/auth'
+import { type DB, transact } from '../db/database'
+import { field, ok, readParams, type Params } from '../http/envelope'
+import { params } from '../http/params'
+import type { SplitPlanner } from '../domain/splits'
+import { pictureUrl } from '../http/urls'
 import { ownProof } from './manual'
-import { beijingTime } from './orders'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
+import { beijingTime } from '../common/time'
 
 /*
  * City agents. A member accepts the agreement and is given an application: a company pays its fee
@@ -20,7 +22,6 @@ export const AGENT_FEE_CENTS = 100_000
 /** Time the applicant has to pay, and the payee to check the proof. */
 export const PAY_WINDOW_MS = 48 * 3_600_000
 export const REVIEW_WINDOW_MS = 24 * 3_600_000
-const PAGE_SIZE = 15
 
 type Status = 'to_be_paid' | 'to_be_confirmed' | 'appealed' | 'completed' | 'rejected'
 
@@ -148,13 +149,6 @@ export function cityAgentFigures(db: DB, memberId: number, now = Date.now()): { 
     n: number
   }
   return { toPay: toPay.n, toReview: toReview.n }
-}
-
-function pageOf(p: Params): number {
-  const text = field(p, 'page', { digits: '页码有误', maxLength: [6, '页码有误'] })
-  const page = text === '' ? 1 : Number(text)
-  if (page < 1) throw new Refusal('页码有误')
-  return page
 }
 
 function idOf(p: Params, name: string): number {

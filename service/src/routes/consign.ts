@@ -1,13 +1,15 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import type { DB } from '../db'
-import { field, ok, readParams, Refusal } from '../envelope'
-import { formatCents } from '../ledger'
-import { params } from '../params'
-import { numericSource, replanSplit, splitUntouched, type SplitOptions, type SplitPlan, type SplitPlanner, type SplitRow } from '../splits'
-import { pictureUrl } from '../urls'
-import { formatTime, pageWindow } from '../wallet'
+import { currentMember, requireMember } from '../domain/auth'
+import type { DB } from '../db/database'
+import { field, ok, readParams } from '../http/envelope'
+import { params } from '../http/params'
+import { numericSource, replanSplit, splitUntouched, type SplitOptions, type SplitPlan, type SplitPlanner, type SplitRow } from '../domain/splits'
+import { pictureUrl } from '../http/urls'
 import { lines, progressText, splitSign } from './giftpack'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
+import { beijingTime } from '../common/time'
+import { pageWindow } from '../http/paging'
 
 /*
  * Product consignment: the package on offer with its option groups, and the member's consignments.
@@ -122,7 +124,7 @@ const consignRoutes: FastifyPluginCallback = (app, _opts, done) => {
       rows.map((r) => ({
         id: r.id,
         name: r.name,
-        create_time: formatTime(r.created_at),
+        create_time: beijingTime(r.created_at),
         amount: `￥${formatCents(r.total_cents)}`,
         remark: progressText(splitSign(db, r.id)),
       })),

@@ -1,11 +1,12 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { field, ok, pageOf, readParams, Refusal } from '../envelope'
-import { params } from '../params'
-import { escapeXml, serveSvgPictures } from '../svg'
-import { pictureUrl } from '../urls'
-import { beijingTime } from './orders'
-import { PAGE_SIZE } from './shop'
-import { ARTICLE_TEXT, DEMO_VIDEO, NEWS, demoVideo } from './contentSeed'
+import { field, ok, readParams } from '../http/envelope'
+import { params } from '../http/params'
+import { escapeXml, serveSvgPictures } from '../http/svg'
+import { pictureUrl } from '../http/urls'
+import { ARTICLE_TEXT, DEMO_VIDEO, NEWS, demoVideo } from '../seed/content'
+import { pageOf, PAGE_SIZE } from '../http/paging'
+import { Refusal } from '../common/refusal'
+import { beijingTime } from '../common/time'
 
 function cover(id: number, title: string): string {
   const hue = (id * 67) % 360

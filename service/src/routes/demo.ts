@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { buildDemoPictures } from '../demoAssets'
-import { serveSvgPictures } from '../svg'
+import { buildDemoPictures } from '../seed/demoPictures'
+import { serveSvgPictures } from '../http/svg'
 
 /** The demo pictures that seeded records name ("/demo/product-1.svg" and the like). */
 const demoRoutes: FastifyPluginCallback = (app, _opts, done) => {

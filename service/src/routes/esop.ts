@@ -1,11 +1,14 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { transact } from '../db'
-import { field, ok, readParams, Refusal } from '../envelope'
-import { balanceOf, formatCents, moveBalance } from '../ledger'
-import { params } from '../params'
-import { pictureUrl } from '../urls'
-import { LEDGER_ESOP, orderNo } from '../wallet'
+import { currentMember, requireMember } from '../domain/auth'
+import { transact } from '../db/database'
+import { field, ok, readParams } from '../http/envelope'
+import { balanceOf, moveBalance } from '../domain/ledger'
+import { params } from '../http/params'
+import { pictureUrl } from '../http/urls'
+import { LEDGER_ESOP } from '../domain/wallet'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
+import { orderNo } from '../common/numbers'
 
 const NOTES = ['兑换将把全部港股余额转入填写的ZOLX账号', '请确认ZOLX账号无误，提交后不可撤回', '兑换记录可在右上角“记录”中查看']
 

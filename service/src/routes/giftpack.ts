@@ -1,15 +1,17 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import type { DB } from '../db'
-import { field, ok, readParams, Refusal } from '../envelope'
-import { formatCents } from '../ledger'
-import { params } from '../params'
-import { numericSource, splitUntouched, type SplitOptions, type SplitPlanner, type SplitRow } from '../splits'
-import { serveSvgPictures } from '../svg'
-import { pictureUrl } from '../urls'
-import { formatTime, pageWindow } from '../wallet'
+import { currentMember, requireMember } from '../domain/auth'
+import type { DB } from '../db/database'
+import { field, ok, readParams } from '../http/envelope'
+import { params } from '../http/params'
+import { numericSource, splitUntouched, type SplitOptions, type SplitPlanner, type SplitRow } from '../domain/splits'
+import { serveSvgPictures } from '../http/svg'
+import { pictureUrl } from '../http/urls'
 import { addressRecord, proposedAddress } from './address'
-import { giftPictures, staticsPictures } from './giftSeed'
+import { giftPictures, staticsPictures } from '../seed/gift'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
+import { beijingTime } from '../common/time'
+import { pageWindow } from '../http/paging'
 
 /*
  * Gift-pack reservation: the packs on offer, a pack's detail with the delivery it proposes, and the
@@ -164,7 +166,7 @@ const giftpackRoutes: FastifyPluginCallback = (app, _opts, done) => {
         return {
           id: r.id,
           name: r.name,
-          subtitle: `${deliveryText(r)} ${formatTime(r.created_at)}`,
+          subtitle: `${deliveryText(r)} ${beijingTime(r.created_at)}`,
           amount: `￥${formatCents(r.total_cents)}`,
           remark: progressText(s),
           sign: s.sign,

@@ -1,33 +1,18 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import type { DB } from '../db'
-import { field, ok, readParams } from '../envelope'
-import { formatCents } from '../ledger'
-import { maskPhone } from '../members'
-import { params } from '../params'
-import {
-  appealSale,
-  confirmSale,
-  groupBuy,
-  isQueuing,
-  ownLot,
-  ownSaleAs,
-  remaining,
-  reserve,
-  submitProof,
-  yuan,
-  zengzhiOf,
-  type GroupBuyRow,
-  type LotRow,
-  type SaleRow,
-} from '../resale'
-import { serveSvgPictures } from '../svg'
-import { pictureUrl } from '../urls'
-import { pageWindow } from '../wallet'
-import { rowId } from './checkoutParams'
+import { currentMember, requireMember } from '../domain/auth'
+import type { DB } from '../db/database'
+import { field, ok, readParams } from '../http/envelope'
+import { maskPhone } from '../domain/members'
+import { params } from '../http/params'
+import { appealSale, confirmSale, groupBuy, isQueuing, ownLot, ownSaleAs, remaining, reserve, submitProof, yuan, zengzhiOf, type GroupBuyRow, type LotRow, type SaleRow } from '../domain/resale'
+import { serveSvgPictures } from '../http/svg'
+import { pictureUrl } from '../http/urls'
+import { rowId } from '../http/checkoutParams'
 import { ownProof } from './manual'
-import { beijingTime } from './orders'
-import { resalePictures } from './groupbuySeed'
+import { resalePictures } from '../seed/resale'
+import { formatCents } from '../common/money'
+import { pageWindow } from '../http/paging'
+import { beijingTime } from '../common/time'
 
 const BUYER_NOTES = [
   '1. 请在倒计时结束前，按上方金额通过微信、支付宝或银行卡向出售人付款。',

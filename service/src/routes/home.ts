@@ -1,9 +1,9 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { getSetting } from '../db'
-import { ok } from '../envelope'
-import { formatCents } from '../ledger'
-import { params } from '../params'
-import { pictureUrl } from '../urls'
+import { getSetting } from '../db/database'
+import { ok } from '../http/envelope'
+import { params } from '../http/params'
+import { pictureUrl } from '../http/urls'
+import { formatCents } from '../common/money'
 
 interface ProductRow {
   id: number

@@ -1,25 +1,17 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { transact, type DB } from '../db'
-import { field, ok, readParams, Refusal, type Params } from '../envelope'
-import { formatCents } from '../ledger'
-import { params } from '../params'
-import {
-  ALREADY_PAID,
-  insertPayment,
-  redirectAfter,
-  refuseIfClaimed,
-  targetOfRecord,
-  targetUnpaid,
-  type PaymentRow,
-  type RecordKind,
-} from '../payments'
-import { serveSvgPictures } from '../svg'
-import { ownSuborder, setSuborderStatus } from '../splits'
-import { pictureUrl } from '../urls'
-import { rowId } from './checkoutParams'
-import { amountCents, RECORD } from './pay'
-import { collectionPictures } from './paySeed'
+import { currentMember, requireMember } from '../domain/auth'
+import { transact, type DB } from '../db/database'
+import { field, ok, readParams, type Params } from '../http/envelope'
+import { params } from '../http/params'
+import { ALREADY_PAID, insertPayment, redirectAfter, refuseIfClaimed, targetOfRecord, targetUnpaid, type PaymentRow, type RecordKind } from '../domain/payments'
+import { serveSvgPictures } from '../http/svg'
+import { ownSuborder, setSuborderStatus } from '../domain/splits'
+import { pictureUrl } from '../http/urls'
+import { rowId } from '../http/checkoutParams'
+import { RECORD } from './pay'
+import { collectionPictures } from '../seed/payments'
+import { Refusal } from '../common/refusal'
+import { formatCents, amountCents } from '../common/money'
 
 /** The company's collection accounts shown on the manual channel's page. */
 export const COMPANY_ACCOUNT = {

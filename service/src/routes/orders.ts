@@ -1,17 +1,12 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { field, ok, pageOf, readParams, Refusal } from '../envelope'
-import { formatCents } from '../ledger'
-import { params } from '../params'
-import { pictureUrl } from '../urls'
-import { PAGE_SIZE } from './shop'
-
-const BEIJING_OFFSET_MS = 8 * 3600_000
-
-/** "2025-01-01 09:00:00": a moment as members in China read it (no daylight saving there). */
-export function beijingTime(ms: number): string {
-  return new Date(ms + BEIJING_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
+import { beijingTime } from '../common/time'
+import { currentMember, requireMember } from '../domain/auth'
+import { field, ok, readParams } from '../http/envelope'
+import { params } from '../http/params'
+import { pictureUrl } from '../http/urls'
+import { pageOf, PAGE_SIZE } from '../http/paging'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
 
 /** The specification text of a SKU from its stored {name, value} pairs: "口味:原味 重量:500g". */
 export function skuText(spec: string): string {

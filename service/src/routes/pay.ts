@@ -1,30 +1,16 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { transact, type DB } from '../db'
-import { field, ok, readParams, Refusal } from '../envelope'
-import { balanceOf, formatCents } from '../ledger'
-import { params, type ParamSpec } from '../params'
-import { alipayOrderText, wechatSign } from '../paySign'
-import {
-  BALANCE,
-  PRODUCT_COUPON,
-  VOUCHER,
-  createShopOrder,
-  insertPayment,
-  payableShopOrder,
-  payableSuborder,
-  payDirect,
-  payPasswordCheck,
-  recordKind,
-  redirectAfter,
-  refuseIfClaimed,
-  targetOfRecord,
-  type PaymentRow,
-  type RecordKind,
-  type Target,
-} from '../payments'
-import { isServiceNo, payableServiceFee, payableServiceFeeByNo, serviceFeeState, serviceNoOf } from '../resale'
-import { rowId } from './checkoutParams'
+import { amountCents } from '../common/money'
+import { currentMember, requireMember } from '../domain/auth'
+import { transact, type DB } from '../db/database'
+import { field, ok, readParams } from '../http/envelope'
+import { balanceOf } from '../domain/ledger'
+import { params, type ParamSpec } from '../http/params'
+import { alipayOrderText, wechatSign } from '../domain/paySign'
+import { BALANCE, PRODUCT_COUPON, VOUCHER, createShopOrder, insertPayment, payableShopOrder, payableSuborder, payDirect, payPasswordCheck, recordKind, redirectAfter, refuseIfClaimed, targetOfRecord, type PaymentRow, type RecordKind, type Target } from '../domain/payments'
+import { isServiceNo, payableServiceFee, payableServiceFeeByNo, serviceFeeState, serviceNoOf } from '../domain/resale'
+import { rowId } from '../http/checkoutParams'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
 
 /** Every field a payment record may carry that the service reads; the rest of a record is dropped. */
 export const RECORD: ParamSpec = {
@@ -44,16 +30,6 @@ export const RECORD: ParamSpec = {
   pay_type: 'text',
   // a sales lot's record: its service fee is what is paid
   service_id: ['integer', '订单不存在'],
-}
-
-/** An amount as the pages send it: "566.00", 88.5, or the split list's "￥88.50". */
-export function amountCents(text: string): number {
-  const t = text.trim().replace(/^[￥¥]/, '')
-  if (!/^[0-9]{1,12}(\.[0-9]{1,2})?$/.test(t)) throw new Refusal('支付金额有误')
-  const [whole, frac = ''] = t.split('.')
-  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-  if (cents <= 0) throw new Refusal('支付金额有误')
-  return cents
 }
 
 interface ChannelEntry {

@@ -1,10 +1,11 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { currentMember, hashToken, requireMember } from '../auth'
-import { type DB, transact } from '../db'
-import { field, ok, readParams, Refusal } from '../envelope'
-import { params } from '../params'
-import { pictureUrl } from '../urls'
-import { checkPayPassword } from '../wallet'
+import { currentMember, hashToken, requireMember } from '../domain/auth'
+import { type DB, transact } from '../db/database'
+import { field, ok, readParams } from '../http/envelope'
+import { params } from '../http/params'
+import { pictureUrl } from '../http/urls'
+import { checkPayPassword } from '../domain/wallet'
+import { Refusal } from '../common/refusal'
 
 type QrKind = 'alipay' | 'wxpay'
 

@@ -1,12 +1,13 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { transact, type DB } from '../db'
-import { ok, readParams, Refusal } from '../envelope'
-import { params } from '../params'
-import { serveSvgPictures } from '../svg'
-import { pictureUrl } from '../urls'
-import { pickupPointPictures } from './checkoutSeed'
-import { flag, optionalRowId, personOf, rowId } from './checkoutParams'
+import { currentMember, requireMember } from '../domain/auth'
+import { transact, type DB } from '../db/database'
+import { ok, readParams } from '../http/envelope'
+import { params } from '../http/params'
+import { serveSvgPictures } from '../http/svg'
+import { pictureUrl } from '../http/urls'
+import { pickupPointPictures } from '../seed/checkout'
+import { flag, optionalRowId, personOf, rowId } from '../http/checkoutParams'
+import { Refusal } from '../common/refusal'
 
 interface PersonRow {
   id: number

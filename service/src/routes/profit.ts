@@ -1,10 +1,12 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { transact, type DB } from '../db'
-import { ok, readParams } from '../envelope'
-import { balanceOf, formatCents, moveBalance } from '../ledger'
-import { params } from '../params'
-import { checkPayPassword, LEDGER_BALANCE, LEDGER_PROFIT, orderNo, parseCents } from '../wallet'
+import { currentMember, requireMember } from '../domain/auth'
+import { transact, type DB } from '../db/database'
+import { ok, readParams } from '../http/envelope'
+import { balanceOf, moveBalance } from '../domain/ledger'
+import { params } from '../http/params'
+import { checkPayPassword, LEDGER_BALANCE, LEDGER_PROFIT } from '../domain/wallet'
+import { formatCents, parseCents } from '../common/money'
+import { orderNo } from '../common/numbers'
 
 /*
  * Profit sale: the member sells product profit (ledger 4) into the balance (ledger 1), both

@@ -1,12 +1,13 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { transact, type DB } from '../db'
-import { field, ok, readParams, Refusal, type Params } from '../envelope'
-import { formatCents } from '../ledger'
-import { params } from '../params'
-import { ALREADY_PAID, insertPayment, refuseIfClaimed } from '../payments'
-import { pictureUrl } from '../urls'
+import { currentMember, requireMember } from '../domain/auth'
+import { transact, type DB } from '../db/database'
+import { field, ok, readParams, type Params } from '../http/envelope'
+import { params } from '../http/params'
+import { ALREADY_PAID, insertPayment, refuseIfClaimed } from '../domain/payments'
+import { pictureUrl } from '../http/urls'
 import { COMPANY_ACCOUNT, ownProof } from './manual'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
 
 /*
  * Purchases paid outside the app: an equity offer bought by transfer, and package orders. Each

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { ok, Refusal } from '../envelope'
-import { decidePayment, decideSigning, owedRefunds, pendingReviews, pendingSignings } from '../review'
+import { ok } from '../http/envelope'
+import { decidePayment, decideSigning, owedRefunds, pendingReviews, pendingSignings } from '../domain/review'
+import { Refusal } from '../common/refusal'
 
 function sameKey(given: string, expected: string): boolean {
   const a = crypto.createHash('sha256').update(given).digest()

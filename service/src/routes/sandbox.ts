@@ -1,7 +1,8 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { ok, Refusal } from '../envelope'
-import { readAlipayOrder, readWechatOrder } from '../paySign'
-import { settleOnline, type OnlineOutcome } from '../payments'
+import { ok } from '../http/envelope'
+import { readAlipayOrder, readWechatOrder } from '../domain/paySign'
+import { settleOnline, type OnlineOutcome } from '../domain/payments'
+import { Refusal } from '../common/refusal'
 
 interface SandboxPay {
   provider?: unknown

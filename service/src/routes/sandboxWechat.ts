@@ -1,9 +1,9 @@
 import crypto from 'node:crypto'
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, hashToken, requireMember } from '../auth'
-import { ok } from '../envelope'
-import { maskPhone } from '../members'
-import { params } from '../params'
+import { currentMember, hashToken, requireMember } from '../domain/auth'
+import { ok } from '../http/envelope'
+import { maskPhone } from '../domain/members'
+import { params } from '../http/params'
 
 const GRANT_TTL_MS = 10 * 60_000
 

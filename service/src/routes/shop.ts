@@ -1,16 +1,18 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { requireMember, currentMember } from '../auth'
-import { transact, type DB } from '../db'
-import { field, ok, pageOf, readParams, Refusal, type Params } from '../envelope'
-import { formatCents } from '../ledger'
-import { params } from '../params'
-import { buildShopPictures } from '../shopAssets'
-import { serveSvgPictures } from '../svg'
-import { pictureUrl } from '../urls'
+import { PAGE_SIZE } from '../http/paging'
+import { requireMember, currentMember } from '../domain/auth'
+import { transact, type DB } from '../db/database'
+import { field, ok, readParams, type Params } from '../http/envelope'
+import { params } from '../http/params'
+import { buildShopPictures } from '../seed/shopPictures'
+import { serveSvgPictures } from '../http/svg'
+import { pictureUrl } from '../http/urls'
 import { productCard } from './home'
+import { pageOf } from '../http/paging'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
 
 /** Records per page of every paged list of this group (the client never sends it). */
-export const PAGE_SIZE = 15
 /** Most units of one product (and specification) in one cart row. */
 export const MAX_CART_NUMBER = 9999
 

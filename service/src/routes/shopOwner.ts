@@ -1,11 +1,12 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { transact } from '../db'
-import { field, ok, readParams, Refusal } from '../envelope'
-import { formatCents } from '../ledger'
-import { params } from '../params'
-import { pictureUrl } from '../urls'
-import { pageWindow } from '../wallet'
+import { currentMember, requireMember } from '../domain/auth'
+import { transact } from '../db/database'
+import { field, ok, readParams } from '../http/envelope'
+import { params } from '../http/params'
+import { pictureUrl } from '../http/urls'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
+import { pageWindow } from '../http/paging'
 
 /** A buyer's phone as a shop owner sees it: the middle four digits hidden. */
 export function maskPhone(phone: string): string {

@@ -1,10 +1,11 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { transact, type DB } from '../db'
-import { field, ok, readParams, Refusal } from '../envelope'
-import { isMobileNumber } from '../members'
-import { params } from '../params'
-import { pictureUrl } from '../urls'
+import { currentMember, requireMember } from '../domain/auth'
+import { transact, type DB } from '../db/database'
+import { field, ok, readParams } from '../http/envelope'
+import { isMobileNumber } from '../domain/members'
+import { params } from '../http/params'
+import { pictureUrl } from '../http/urls'
+import { Refusal } from '../common/refusal'
 
 /*
  * Stock signing: one form per member, sent for the company's review (review.ts decides it).

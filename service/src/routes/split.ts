@@ -1,13 +1,14 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { transact } from '../db'
-import { field, ok, readParams, Refusal } from '../envelope'
-import { formatCents } from '../ledger'
-import { params } from '../params'
-import { findOrPlanSplit, suborderRows, type SplitOptions, type SplitPlanner } from '../splits'
+import { currentMember, requireMember } from '../domain/auth'
+import { transact } from '../db/database'
+import { field, ok, readParams } from '../http/envelope'
+import { params } from '../http/params'
+import { findOrPlanSplit, suborderRows, type SplitOptions, type SplitPlanner } from '../domain/splits'
 import { companyFeePlanner } from './cityAgent'
 import { consignmentPlanner } from './consign'
 import { reservationPlanner } from './giftpack'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
 
 /** The split list's request paths by the kind of payment they split, with that kind's planner. */
 export const SPLIT_PATHS: ReadonlyArray<[string, string, SplitPlanner]> = [

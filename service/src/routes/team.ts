@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from 'fastify'
 import QRCode from 'qrcode'
-import { currentMember, requireMember } from '../auth'
-import type { DB } from '../db'
-import { ok, readParams, Refusal } from '../envelope'
-import { formatCents } from '../ledger'
-import { params } from '../params'
-import { linkBase, pictureUrl } from '../urls'
-import { escapeXml } from '../svg'
-import { formatTime, pageWindow } from '../wallet'
+import { currentMember, requireMember } from '../domain/auth'
+import type { DB } from '../db/database'
+import { ok, readParams } from '../http/envelope'
+import { params } from '../http/params'
+import { linkBase, pictureUrl } from '../http/urls'
+import { escapeXml } from '../http/svg'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
+import { beijingTime } from '../common/time'
+import { pageWindow } from '../http/paging'
 
 /** Levels of the market, as the reward scheme names them; a level may be empty. */
 export const LEVELS: ReadonlyArray<{ id: number; name: string }> = [
@@ -111,7 +113,7 @@ function memberRecord(req: FastifyRequest, r: TeamRow) {
     avatar: pictureUrl(req, r.avatar),
     nickname: r.nick_name,
     total_consumption: `消费:${formatCents(r.consumption_cents ?? 0)}`,
-    create_time: formatTime(r.created_at),
+    create_time: beijingTime(r.created_at),
     total_stock: `库存:${r.stock ?? 0}`,
   }
 }

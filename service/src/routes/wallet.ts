@@ -1,35 +1,21 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, requireMember } from '../auth'
-import { transact } from '../db'
-import { field, ok, readParams, Refusal } from '../envelope'
-import { balanceOf, formatCents } from '../ledger'
-import { maskPhone } from '../members'
-import { params } from '../params'
-import { serveSvgPictures } from '../svg'
-import { pictureUrl } from '../urls'
-import {
-  bankCardOf,
-  cardTail,
-  checkPayPassword,
-  formatTime,
-  LEDGER_ESOP,
-  MIN_WITHDRAW_CENTS,
-  pageWindow,
-  parseCents,
-  partyByAccount,
-  partyById,
-  signedCents,
-  transfer,
-  TRANSFER_TYPES,
-  withdraw,
-  WITHDRAW_LEDGERS,
-  WITHDRAW_NOTES,
-  WITHDRAW_STATUS,
-} from '../wallet'
-import { walletPictures } from '../walletSeed'
+import { currentMember, requireMember } from '../domain/auth'
+import { transact } from '../db/database'
+import { field, ok, readParams } from '../http/envelope'
+import { balanceOf } from '../domain/ledger'
+import { maskPhone } from '../domain/members'
+import { params } from '../http/params'
+import { serveSvgPictures } from '../http/svg'
+import { pictureUrl } from '../http/urls'
+import { bankCardOf, cardTail, checkPayPassword, LEDGER_ESOP, MIN_WITHDRAW_CENTS, partyByAccount, partyById, transfer, TRANSFER_TYPES, withdraw, WITHDRAW_LEDGERS, WITHDRAW_NOTES, WITHDRAW_STATUS } from '../domain/wallet'
+import { walletPictures } from '../seed/wallet'
+import { Refusal } from '../common/refusal'
+import { formatCents, parseCents, signedCents } from '../common/money'
+import { beijingTime } from '../common/time'
+import { pageWindow } from '../http/paging'
 
 /** The ledger a finance list names: its number, a ledger name from the mine page, or "兑换" (ESOP exchanges). */
-function ledgerFor(db: import('../db').DB, type: string): number {
+function ledgerFor(db: import('../db/database').DB, type: string): number {
   const t = type.trim()
   if (t === '兑换') return LEDGER_ESOP
   const row = (/^[0-9]{1,6}$/.test(t)
@@ -67,7 +53,7 @@ const walletRoutes: FastifyPluginCallback = (app, _opts, done) => {
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(me.id, ledgerId, limit, offset) as { name: string; remark: string; change_cents: number; created_at: number }[]
-    return ok(rows.map((r) => ({ name: r.name, create_time: formatTime(r.created_at), amount: signedCents(r.change_cents), remark: r.remark })))
+    return ok(rows.map((r) => ({ name: r.name, create_time: beijingTime(r.created_at), amount: signedCents(r.change_cents), remark: r.remark })))
   })
 
   /* ---- withdrawal ---- */
@@ -125,7 +111,7 @@ const walletRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(
       rows.map((w) => ({
         name: w.ledger_name,
-        create_time: formatTime(w.created_at),
+        create_time: beijingTime(w.created_at),
         amount: formatCents(w.amount_cents),
         remark: `${WITHDRAW_STATUS[w.status] ?? ''}，手续费${formatCents(w.fee_cents)}`,
       })),
@@ -141,7 +127,7 @@ const walletRoutes: FastifyPluginCallback = (app, _opts, done) => {
       // a balance that has no ledger here has no withdrawals either
       if (ledger === undefined) return ok([])
       const rows = withdrawals(currentMember(req).id, p.get('page'), ledger.id)
-      return ok(rows.map((w) => ({ remark: `提现${WITHDRAW_STATUS[w.status] ?? ''}`, create_time: formatTime(w.created_at), number: formatCents(w.amount_cents) })))
+      return ok(rows.map((w) => ({ remark: `提现${WITHDRAW_STATUS[w.status] ?? ''}`, create_time: beijingTime(w.created_at), number: formatCents(w.amount_cents) })))
     },
   )
 
@@ -156,7 +142,7 @@ const walletRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(
       rows.map((w) => ({
         name: '手续费',
-        create_time: formatTime(w.created_at),
+        create_time: beijingTime(w.created_at),
         amount: formatCents(w.fee_cents),
         remark: `${w.ledger_name}提现 ${formatCents(w.amount_cents)}`,
       })),

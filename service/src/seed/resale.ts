@@ -1,9 +1,9 @@
-import type { DB } from '../db'
-import { moveBalance } from '../ledger'
-import { demoMemberId } from '../members'
-import { CONFIRM_WINDOW_MS, LEDGER_ZENGZHI, PAY_WINDOW_MS } from '../resale'
-import { orderNo } from '../wallet'
-import { DEMO_PROOF } from './paySeed'
+import type { DB } from '../db/database'
+import { moveBalance } from '../domain/ledger'
+import { demoMemberId } from '../domain/members'
+import { CONFIRM_WINDOW_MS, LEDGER_ZENGZHI, PAY_WINDOW_MS } from '../domain/resale'
+import { DEMO_PROOF } from './payments'
+import { orderNo } from '../common/numbers'
 
 /*
  * Demo rows of the resale market. Each of the two demo members has a sales lot matched with the

@@ -1,5 +1,5 @@
-import { DETAIL_PICTURES_PER_PRODUCT, PRODUCTS, SHOP_PRODUCTS, SLIDES_PER_PRODUCT } from './seed'
-import { escapeXml } from './svg'
+import { escapeXml } from '../http/svg'
+import { DETAIL_PICTURES_PER_PRODUCT, PRODUCTS, SHOP_PRODUCTS, SLIDES_PER_PRODUCT } from './catalog'
 
 /*
  * Pictures of the shop catalogue, drawn at start as small SVG files and served from memory under

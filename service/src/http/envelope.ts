@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import { Refusal } from '../common/refusal'
 
 /** The answer of every handled request (HTTP 200). */
 export interface Envelope<T = unknown> {
@@ -31,14 +32,6 @@ export function loginExpired(): Envelope<null> {
 /** 10401 for a request that carries no token at all: nothing expired, the visitor never signed in. */
 export function loginRequired(): Envelope<null> {
   return { Code: CODE_LOGIN, Message: LOGIN_REQUIRED_MESSAGE, Data: null }
-}
-
-/** Thrown anywhere in a handler (also inside a transaction, which then rolls back); answered as 10400. */
-export class Refusal extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'Refusal'
-  }
 }
 
 /** Parameters of a request: query and JSON (or form) body merged, body last; texts only. */
@@ -145,13 +138,4 @@ export function installBodyParsers(app: FastifyInstance): void {
     for (const [k, v] of new URLSearchParams(text)) if (!(k in out)) out[k] = v
     done(null, out)
   })
-}
-
-/** The `page` parameter of a paged list (from 1; missing means the first page). */
-export function pageOf(p: Params): number {
-  const text = field(p, 'page', { digits: '页码有误' })
-  if (text === '') return 1
-  const page = Number(text)
-  if (page < 1 || page > 100_000) throw new Refusal('页码有误')
-  return page
 }

@@ -1,5 +1,6 @@
-import { field, Refusal, type Params } from '../envelope'
-import { isMobileNumber } from '../members'
+import { field, type Params } from './envelope'
+import { isMobileNumber } from '../domain/members'
+import { Refusal } from '../common/refusal'
 
 /** A row id the client got from us: digits, short enough to be a SQLite integer. */
 export function rowId(p: Params, name: string, message: string): number {

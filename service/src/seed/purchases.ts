@@ -1,4 +1,4 @@
-import { getSetting, type DB } from '../db'
+import { getSetting, type DB } from '../db/database'
 
 /*
  * Demo purchases paid by proof: two equity offers (one without a product, so it cannot be bought)

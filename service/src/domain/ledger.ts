@@ -1,12 +1,5 @@
-import type { DB } from './db'
-import { Refusal } from './envelope'
-
-/** "1234.50" from 123450; amounts leave the service as texts with two decimals. */
-export function formatCents(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(Math.trunc(cents))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+import type { DB } from '../db/database'
+import { Refusal } from '../common/refusal'
 
 export function balanceOf(db: DB, memberId: number, ledgerId: number): number {
   const row = db

@@ -1,8 +1,9 @@
-import { transact, type DB } from './db'
-import { Refusal } from './envelope'
-import { balanceOf, formatCents, moveBalance } from './ledger'
+import { transact, type DB } from '../db/database'
+import { balanceOf, moveBalance } from './ledger'
 import type { Target } from './payments'
-import { orderNo as newNo } from './wallet'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
+import { orderNo as newNo } from '../common/numbers'
 
 /*
  * The resale market. Reservations take value-added coupons (增值券); a sales lot ('buy') pays its

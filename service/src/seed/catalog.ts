@@ -1,27 +1,5 @@
-import { type DemoMemberSettings, DEMO_MEMBER_SETTINGS, type Settings } from './config'
-import { type DB, putSetting, transact } from './db'
-import { hashPasswordSync } from './auth'
-import { moveBalance } from './ledger'
-import { seedCheckout } from './routes/checkoutSeed'
-import { seedPayments } from './routes/paySeed'
-import { seedGift } from './routes/giftSeed'
-import { seedCityAgents } from './routes/cityAgentSeed'
-import { accountTaken, createMember } from './members'
-import { WALLET_SEED_STEPS } from './walletSeed'
-import { seedResale } from './routes/groupbuySeed'
-import { seedContent } from './routes/contentSeed'
-import { seedPurchases } from './routes/purchaseSeed'
-import { seedTeam } from './routes/teamSeed'
-
-/*
- * Deterministic demo data: every fresh data folder gets the same rows (only the password salts differ).
- * Each step runs once per data folder and is recorded in `seed_steps`, so a step added to `SEED_STEPS`
- * gives an existing data folder its rows on the next start.
- */
-
-/** 2025-01-01 09:00 Beijing time: the time of every seeded record. */
-export const SEED_TIME = Date.UTC(2025, 0, 1, 1, 0, 0)
-const minutes = (n: number) => SEED_TIME + n * 60_000
+import type { DB } from '../db/database'
+import { minutes } from './step'
 
 export const LEDGERS: ReadonlyArray<{ id: number; name: string; mineSort: number | null }> = [
   { id: 1, name: '余额', mineSort: 1 },
@@ -36,19 +14,6 @@ export const LEDGERS: ReadonlyArray<{ id: number; name: string; mineSort: number
   { id: 10, name: '慢病券', mineSort: null },
 ]
 
-/** Opening balances of the demo member, in cents, by ledger id. */
-const DEMO_BALANCES: ReadonlyArray<[number, number]> = [
-  [1, 1_288_000],
-  [2, 80_000],
-  [3, 52_000],
-  [4, 166_666],
-  [5, 20_000],
-  [6, 60_000],
-  [7, 300_000],
-  [8, 10_000],
-  [9, 5_000],
-  [10, 5_000],
-]
 
 export const CATEGORIES: ReadonlyArray<{ id: number; name: string }> = [
   { id: 1, name: '营养保健' },
@@ -112,160 +77,44 @@ export const TILES: ReadonlyArray<{ id: number; text: string; route: string; cat
   { id: 8, text: '产品代卖', route: '/pages/chanpindaimai/index', categoryId: null },
 ]
 
-export const DEMO_MEMBER_ID = 1
-
-/**
- * Demo members beyond the first, by their number in `DEMO_MEMBER_SETTINGS` (config.ts): the other side
- * of transfers and of the peer-to-peer flows. Each is created by a seed step of its own, so a member
- * added here reaches existing data folders too.
- */
-export const EXTRA_DEMO_MEMBERS: ReadonlyArray<{ n: number; nickName: string; inviteCode: string; balances: ReadonlyArray<[number, number]> }> = [
-  { n: 2, nickName: '演示会员二', inviteCode: 'ZF6666', balances: [[1, 500_000], [3, 20_000], [7, 100_000]] },
-  { n: 3, nickName: '演示企业会员', inviteCode: 'ZF7777', balances: [[1, 200_000], [7, 300_000]] },
-]
-
-function extraDemoMemberStep(m: (typeof EXTRA_DEMO_MEMBERS)[number]): SeedStep {
-  return {
-    name: `demo-member-${m.n}`,
-    run(db, settings) {
-      const d = DEMO_MEMBER_SETTINGS.find((x) => x.n === m.n) as DemoMemberSettings
-      const account = String(settings[d.account[0]])
-      // an older data folder may hold a member who registered this number: that member stays as is
-      if (accountTaken(db, account)) return
-      const id = createMember(db, {
-        account,
-        phone: account,
-        nickName: m.nickName,
-        pwdHash: hashPasswordSync(String(settings[d.password[0]])),
-        payPwdHash: hashPasswordSync(String(settings[d.payPassword[0]])),
-        inviterId: DEMO_MEMBER_ID,
-        at: SEED_TIME,
-      })
-      db.prepare(
-        `UPDATE members SET avatar = '/demo/avatar.svg', invite_code = ?, team_level = 'V1', level = 1, is_market = 1, is_withdraw = 1,
-           is_transfer = 1, is_voucher = 1, is_esop = 1 WHERE id = ?`,
-      ).run(m.inviteCode, id)
-      putSetting(db, `demo_member_${m.n}`, String(id))
-      m.balances.forEach(([ledgerId, cents], i) =>
-        moveBalance(db, { memberId: id, ledgerId, changeCents: cents, name: '初始赠送', remark: '演示数据', at: minutes(i) }),
-      )
-    },
-  }
+export function seedLedgers(db: DB): void {
+    const put = db.prepare('INSERT INTO ledgers (id, name, mine_sort) VALUES (?, ?, ?)')
+    for (const l of LEDGERS) put.run(l.id, l.name, l.mineSort)
 }
 
-interface SeedStep {
-  name: string
-  run: (db: DB, settings: Settings) => void
+export function seedShop(db: DB): void {
+    const cat = db.prepare('INSERT INTO categories (id, parent_id, name, icon, sort) VALUES (?, NULL, ?, ?, ?)')
+    for (const c of CATEGORIES) cat.run(c.id, c.name, `/demo/category-${c.id}.svg`, c.id)
+    const prod = db.prepare(
+      `INSERT INTO products (id, category_id, title, subtitle, price_cents, market_price_cents, image, stock, sales, detail, is_new, status, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+    )
+    for (const p of PRODUCTS) {
+      prod.run(
+        p.id,
+        p.categoryId,
+        p.title,
+        '精选好物 品质保证',
+        p.priceCents,
+        p.marketPriceCents,
+        `/demo/product-${p.id}.svg`,
+        100 + p.id * 7,
+        p.id * 13,
+        `<p>${p.title}，精选原料，严格品控。</p>`,
+        p.isNew ? 1 : 0,
+        p.id,
+      )
+    }
 }
 
-export const SEED_STEPS: ReadonlyArray<SeedStep> = [
-  {
-    name: 'settings',
-    run(db) {
-      putSetting(db, 'android_version', 'v1.80')
-      putSetting(db, 'update_remark', '')
-      putSetting(db, 'home_msg', '')
-      putSetting(db, 'ad_img', '/demo/ad.svg')
-    },
-  },
-  {
-    name: 'ledgers',
-    run(db) {
-      const put = db.prepare('INSERT INTO ledgers (id, name, mine_sort) VALUES (?, ?, ?)')
-      for (const l of LEDGERS) put.run(l.id, l.name, l.mineSort)
-    },
-  },
-  {
-    name: 'demo-member',
-    run(db, settings) {
-      db.prepare(
-        `INSERT INTO members (id, mobile, pwd_hash, pay_pwd_hash, nick_name, avatar, invite_code, team_level, level,
-           is_agent, agent, is_market, is_city_agent, is_invite, is_shop, is_withdraw, is_behalf, is_transfer,
-           is_voucher, is_esop, status, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, ?)`,
-      ).run(
-        DEMO_MEMBER_ID,
-        settings.demoAccount,
-        hashPasswordSync(settings.demoPassword),
-        hashPasswordSync(settings.demoPayPassword),
-        '演示会员',
-        '/demo/avatar.svg',
-        'ZF8888',
-        'V3',
-        3,
-        '区域代理',
-        SEED_TIME,
-      )
-      DEMO_BALANCES.forEach(([ledgerId, cents], i) =>
-        moveBalance(db, { memberId: DEMO_MEMBER_ID, ledgerId, changeCents: cents, name: '初始赠送', remark: '演示数据', at: minutes(i) }),
-      )
-    },
-  },
-  {
-    name: 'shop',
-    run(db) {
-      const cat = db.prepare('INSERT INTO categories (id, parent_id, name, icon, sort) VALUES (?, NULL, ?, ?, ?)')
-      for (const c of CATEGORIES) cat.run(c.id, c.name, `/demo/category-${c.id}.svg`, c.id)
-      const prod = db.prepare(
-        `INSERT INTO products (id, category_id, title, subtitle, price_cents, market_price_cents, image, stock, sales, detail, is_new, status, sort)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      )
-      for (const p of PRODUCTS) {
-        prod.run(
-          p.id,
-          p.categoryId,
-          p.title,
-          '精选好物 品质保证',
-          p.priceCents,
-          p.marketPriceCents,
-          `/demo/product-${p.id}.svg`,
-          100 + p.id * 7,
-          p.id * 13,
-          `<p>${p.title}，精选原料，严格品控。</p>`,
-          p.isNew ? 1 : 0,
-          p.id,
-        )
-      }
-    },
-  },
-  {
-    name: 'home',
-    run(db) {
-      const banner = db.prepare('INSERT INTO banners (id, image, color, product_id, sort) VALUES (?, ?, ?, ?, ?)')
-      for (const b of BANNERS) banner.run(b.id, `/demo/banner-${b.id}.svg`, b.color, b.productId, b.id)
-      const notice = db.prepare('INSERT INTO notices (id, title, content, is_broadcast, created_at, sort) VALUES (?, ?, ?, 1, ?, ?)')
-      for (const n of NOTICES) notice.run(n.id, n.title, n.content, minutes(n.id * 60), n.id)
-      const tile = db.prepare('INSERT INTO category_tiles (id, text, icon, route, category_id, sort) VALUES (?, ?, ?, ?, ?, ?)')
-      for (const t of TILES) tile.run(t.id, t.text, `/demo/tile-${t.id}.svg`, t.route, t.categoryId, t.id)
-    },
-  },
-  { name: 'shop-catalogue', run: seedShopCatalogue },
-  {
-    // recovery codes for the demo account go to the demo account's own number
-    name: 'demo-member-phone',
-    run(db, settings) {
-      db.prepare('INSERT OR IGNORE INTO member_phones (member_id, notify_phone) VALUES (?, ?)').run(DEMO_MEMBER_ID, settings.demoAccount)
-    },
-  },
-  // regions and pickup points; the demo member's addresses, pickup person and orders
-  { name: 'checkout', run: (db) => seedCheckout(db, DEMO_MEMBER_ID, SEED_TIME) },
-  // split orders of each kind and a refused manual payment of the demo member
-  { name: 'payments', run: (db) => seedPayments(db, DEMO_MEMBER_ID, SEED_TIME) },
-  ...EXTRA_DEMO_MEMBERS.map(extraDemoMemberStep),
-  ...WALLET_SEED_STEPS,
-  // gift packs (the seeded gift-pack split reserves pack 1), the consignment package, product gift packs
-  { name: 'gift', run: (db) => seedGift(db, DEMO_MEMBER_ID) },
-  // group buys, sales lots and the two demo members' matched sales
-  { name: 'resale', run: (db) => seedResale(db) },
-  // the applicant, the payee who collects and the company agent
-  { name: 'city-agents', run: (db) => seedCityAgents(db, SEED_TIME) },
-  // news and announcements beyond the home strip's notices
-  { name: 'content', run: (db) => seedContent(db, SEED_TIME) },
-  // equity offers and package orders paid by proof
-  { name: 'purchases', run: (db) => seedPurchases(db, DEMO_MEMBER_ID, SEED_TIME) },
-  // invitation posters, a market of two levels under the demo member, the demo member's shop
-  { name: 'team', run: (db) => seedTeam(db, DEMO_MEMBER_ID, SEED_TIME) },
-]
+export function seedHome(db: DB): void {
+    const banner = db.prepare('INSERT INTO banners (id, image, color, product_id, sort) VALUES (?, ?, ?, ?, ?)')
+    for (const b of BANNERS) banner.run(b.id, `/demo/banner-${b.id}.svg`, b.color, b.productId, b.id)
+    const notice = db.prepare('INSERT INTO notices (id, title, content, is_broadcast, created_at, sort) VALUES (?, ?, ?, 1, ?, ?)')
+    for (const n of NOTICES) notice.run(n.id, n.title, n.content, minutes(n.id * 60), n.id)
+    const tile = db.prepare('INSERT INTO category_tiles (id, text, icon, route, category_id, sort) VALUES (?, ?, ?, ?, ?, ?)')
+    for (const t of TILES) tile.run(t.id, t.text, `/demo/tile-${t.id}.svg`, t.route, t.categoryId, t.id)
+}
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */
 
@@ -341,7 +190,7 @@ export function productImage(id: number): string {
   return PRODUCTS.some((p) => p.id === id) ? `/demo/product-${id}.svg` : `/demo/shop/product-${id}.svg`
 }
 
-function seedShopCatalogue(db: DB): void {
+export function seedShopCatalogue(db: DB): void {
   const cat = db.prepare('INSERT INTO categories (id, parent_id, name, icon, sort) VALUES (?, NULL, ?, ?, ?)')
   for (const c of SHOP_CATEGORIES) cat.run(c.id, c.name, '', c.id)
   const prod = db.prepare(
@@ -366,19 +215,4 @@ function seedShopCatalogue(db: DB): void {
   }
   const listing = db.prepare('INSERT INTO mall_listings (product_id, sort) VALUES (?, ?)')
   MALL_PRODUCT_IDS.forEach((id, i) => listing.run(id, i + 1))
-}
-
-/** Runs the steps this data folder has not had yet, each in its own transaction. */
-export function runSeed(db: DB, settings: Settings): string[] {
-  const done = new Set((db.prepare('SELECT name FROM seed_steps').all() as { name: string }[]).map((r) => r.name))
-  const ran: string[] = []
-  for (const step of SEED_STEPS) {
-    if (done.has(step.name)) continue
-    transact(db, () => {
-      step.run(db, settings)
-      db.prepare('INSERT INTO seed_steps (name, ran_at) VALUES (?, ?)').run(step.name, Date.now())
-    })
-    ran.push(step.name)
-  }
-  return ran
 }

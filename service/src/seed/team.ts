@@ -1,6 +1,6 @@
-import type { DB } from '../db'
-import { demoMemberId } from '../members'
-import { PRODUCTS, SHOP_PRODUCTS } from '../seed'
+import type { DB } from '../db/database'
+import { demoMemberId } from '../domain/members'
+import { PRODUCTS, SHOP_PRODUCTS } from './catalog'
 
 /*
  * Team and shop demo data: invitation posters; a market of two levels under demo member 1 (18 direct

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto'
 import os from 'node:os'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { DB } from './db'
-import { FAILURE_MESSAGE, loginExpired, loginRequired, Refusal } from './envelope'
+import type { DB } from '../db/database'
+import { FAILURE_MESSAGE, loginExpired, loginRequired } from '../http/envelope'
+import { Refusal } from '../common/refusal'
 
 const N = 16384
 const R = 8

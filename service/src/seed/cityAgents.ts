@@ -1,5 +1,5 @@
-import type { DB } from '../db'
-import { demoMemberId } from '../members'
+import type { DB } from '../db/database'
+import { demoMemberId } from '../domain/members'
 
 /*
  * City-agent demo members: the first one applies and pays the second (an established agent who

@@ -1,14 +1,14 @@
-import crypto from 'node:crypto'
+import { orderNo } from '../common/numbers'
 import { checkPayPassword } from './wallet'
-import type { Guard } from './limits'
-import { transact, type DB } from './db'
-import { field, Refusal, type Params } from './envelope'
+import type { Guard } from '../http/limits'
+import { transact, type DB } from '../db/database'
+import { field, type Params } from '../http/envelope'
 import { balanceOf, moveBalance } from './ledger'
-import { beijingTime } from './routes/orders'
-import { quoteCart, quoteProduct, type Quote } from './routes/cart'
-import { rowId, optionalRowId } from './routes/checkoutParams'
+import { quoteCart, quoteProduct, type Quote } from '../routes/cart'
+import { rowId, optionalRowId } from '../http/checkoutParams'
 import { payableServiceFee, settleServiceFee } from './resale'
 import { ownSuborder, setSuborderStatus, splitFinished } from './splits'
+import { Refusal } from '../common/refusal'
 
 /*
  * What a payment pays and how it settles. Every payment is a row of `payments`; a target (a shop
@@ -62,11 +62,11 @@ export interface Target {
 }
 
 export function newPayNo(at = Date.now()): string {
-  return `P${beijingTime(at).replace(/[^0-9]/g, '')}${String(crypto.randomInt(1_000_000)).padStart(6, '0')}`
+  return orderNo('P', at)
 }
 
 function newOrderNo(at: number): string {
-  return `ZF${beijingTime(at).replace(/[^0-9]/g, '')}${String(crypto.randomInt(1_000_000)).padStart(6, '0')}`
+  return orderNo('ZF', at)
 }
 
 /* ---- what the payment record names ---- */

@@ -1,4 +1,4 @@
-import { Refusal } from './envelope'
+import { Refusal } from '../common/refusal'
 
 interface Window {
   count: number

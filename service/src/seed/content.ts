@@ -1,4 +1,4 @@
-import type { DB } from '../db'
+import type { DB } from '../db/database'
 
 /*
  * Demo content: industry news (web articles served here, and one video) and announcements beyond

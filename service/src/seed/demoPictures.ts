@@ -1,5 +1,5 @@
-import { BANNERS, CATEGORIES, PRODUCTS, TILES } from './seed'
-import { escapeXml } from './svg'
+import { escapeXml } from '../http/svg'
+import { BANNERS, CATEGORIES, PRODUCTS, TILES } from './catalog'
 
 /*
  * The demo pictures, drawn as small SVG files at start: coloured shapes with a label. They are our own

@@ -1,7 +1,7 @@
-import type { DB } from './db'
+import type { DB } from '../db/database'
 import { completeCompanyFee } from './cityAgents'
-import { Refusal } from './envelope'
-import { formatCents } from './ledger'
+import { Refusal } from '../common/refusal'
+import { formatCents } from '../common/money'
 
 /*
  * Split orders: a large payment cut into suborders that are paid one by one. A kind of split

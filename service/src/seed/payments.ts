@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
-import type { DB } from '../db'
-import { createSplit } from '../splits'
+import type { DB } from '../db/database'
+import { createSplit } from '../domain/splits'
 
 /*
  * Demo rows of the payment pages: one split of each kind for the demo member (one suborder already

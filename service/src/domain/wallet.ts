@@ -1,10 +1,10 @@
-import crypto from 'node:crypto'
-import type { DB } from './db'
-import { Refusal } from './envelope'
+import { orderNo } from '../common/numbers'
+import type { DB } from '../db/database'
 import { memberKey, verifyPassword } from './auth'
-import { Counter, type Guard, guardedCheck } from './limits'
+import { Counter, type Guard, guardedCheck } from '../http/limits'
 import { moveBalance } from './ledger'
 import { maskPhone } from './members'
+import { Refusal } from '../common/refusal'
 
 /*
  * The wallet's money movements (withdrawal, transfer) and what its routes share: amounts typed by
@@ -25,47 +25,6 @@ export const WALLET_LEDGERS: ReadonlyArray<{ id: number; name: string }> = [
 ]
 
 // at most 12 digits before the point keeps every amount a safe integer of cents
-const AMOUNT = /^[0-9]{1,12}(\.[0-9]+)?$/
-
-/**
- * An amount typed by the member ("12", "12.5", "12.50") as whole cents. `what` names it in the
- * messages: "请输入提现金额", "提现金额格式不正确", "提现金额须大于0", "提现金额最多两位小数".
- */
-export function parseCents(text: string | undefined, what: string): number {
-  const t = (text ?? '').trim()
-  if (t === '') throw new Refusal(`请输入${what}`)
-  if (/^-[0-9.]+$/.test(t)) throw new Refusal(`${what}须大于0`)
-  if (!AMOUNT.test(t)) throw new Refusal(`${what}格式不正确`)
-  const [whole, frac = ''] = t.split('.')
-  if (frac.length > 2) throw new Refusal(`${what}最多两位小数`)
-  const cents = Number(whole) * 100 + Number(frac.padEnd(2, '0'))
-  if (cents <= 0) throw new Refusal(`${what}须大于0`)
-  return cents
-}
-
-/** "+12.00" / "-12.00": a movement as the finance lists show it. */
-export function signedCents(cents: number): string {
-  const abs = Math.abs(cents)
-  return `${cents < 0 ? '-' : '+'}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** "2025-01-01 09:00:00", Beijing time, whatever the server's zone. */
-export function formatTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** A unique order number: prefix, Beijing date and time, random digits. */
-export function orderNo(prefix: string, at = Date.now()): string {
-  return `${prefix}${formatTime(at).replace(/[^0-9]/g, '')}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
-
-/** Page `page` (from 1) of 15 rows as LIMIT/OFFSET; pages past the end are simply empty. */
-export function pageWindow(page: string | undefined): { limit: number; offset: number } {
-  const n = Math.min(Math.max(Number(page) || 1, 1), 100_000)
-  return { limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE }
-}
-
-export const PAGE_SIZE = 15
 
 // a payment password is six digits: guessing must stall
 const wrongPayPasswords = new WeakMap<DB, Counter>()

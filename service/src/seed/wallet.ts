@@ -1,20 +1,10 @@
-import type { Settings } from './config'
-import type { DB } from './db'
-import { balanceOf, moveBalance } from './ledger'
-import { demoMemberId } from './members'
-import { codePattern, escapeXml } from './svg'
-import {
-  bankCardOf,
-  LEDGER_BALANCE,
-  LEDGER_ESOP,
-  LEDGER_QUENLO,
-  LEDGER_VOUCHER,
-  orderNo,
-  partyById,
-  transfer,
-  WALLET_LEDGERS,
-  withdraw,
-} from './wallet'
+import type { Settings } from '../config'
+import type { DB } from '../db/database'
+import { balanceOf, moveBalance } from '../domain/ledger'
+import { demoMemberId } from '../domain/members'
+import { codePattern, escapeXml } from '../http/svg'
+import { bankCardOf, LEDGER_BALANCE, LEDGER_ESOP, LEDGER_QUENLO, LEDGER_VOUCHER, partyById, transfer, WALLET_LEDGERS, withdraw } from '../domain/wallet'
+import { orderNo } from '../common/numbers'
 
 /*
  * Wallet demo data. Every balance change goes through the same movement functions as the routes, so

@@ -1,4 +1,4 @@
-import type { DB } from './db'
+import type { DB } from '../db/database'
 
 /*
  * City-agent applications as the payment side sees them: a company's application is paid through a

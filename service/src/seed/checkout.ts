@@ -1,6 +1,7 @@
-import type { DB } from '../db'
+import type { DB } from '../db/database'
 import { regions as regionList } from '../../../src/components/regions/data'
-import { beijingTime, skuText } from './orders'
+import { skuText } from '../routes/orders'
+import { beijingTime } from '../common/time'
 
 /*
  * Demo rows of the checkout pages: the region tree, pickup points in a few districts (other cities

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { type DB, getSetting } from './db'
+import { type DB, getSetting } from '../db/database'
 
 export interface NewMember {
   /** The login name (the `mobile` column). */

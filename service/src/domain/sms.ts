@@ -1,8 +1,8 @@
 import crypto from 'node:crypto'
-import type { Settings } from './config'
-import { Refusal } from './envelope'
-import { Counter } from './limits'
+import type { Settings } from '../config'
+import { Counter } from '../http/limits'
 import { maskPhone } from './members'
+import { Refusal } from '../common/refusal'
 
 const LIFETIME_MS = 5 * 60_000
 const MAX_WRONG = 5

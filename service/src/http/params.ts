@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifySchema } from 'fastify'
-import { Refusal } from './envelope'
+import { Refusal } from '../common/refusal'
 
 /**
  * Parameter schemas of the API routes. Every `/api/` route declares the type of each parameter it
