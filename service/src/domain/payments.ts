@@ -4,11 +4,11 @@ import type { Guard } from '../http/limits'
 import { transact, type DB } from '../db/database'
 import { field, type Params } from '../http/envelope'
 import { balanceOf, moveBalance } from './ledger'
-import { quoteCart, quoteProduct, type Quote } from '../routes/cart'
 import { rowId, optionalRowId } from '../http/checkoutParams'
 import { payableServiceFee, settleServiceFee } from './resale'
 import { ownSuborder, setSuborderStatus, splitFinished } from './splits'
 import { Refusal } from '../common/refusal'
+import { quoteCart, quoteProduct, type Quote } from './cart'
 
 /*
  * What a payment pays and how it settles. Every payment is a row of `payments`; a target (a shop

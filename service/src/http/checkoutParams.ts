@@ -1,3 +1,4 @@
+import type { ParamSpec } from './params'
 import { field, type Params } from './envelope'
 import { isMobileNumber } from '../domain/members'
 import { Refusal } from '../common/refusal'
@@ -28,4 +29,24 @@ export function personOf(p: Params, nameMessage: string): { name: string; phone:
   const phone = field(p, 'phone', { required: '请输入手机号' }).trim()
   if (!isMobileNumber(phone)) throw new Refusal('请输入正确的手机号')
   return { name, phone }
+}
+
+/** Every field a payment record may carry that the service reads; the rest of a record is dropped. */
+export const RECORD: ParamSpec = {
+  page: 'text',
+  type: ['integer', '订单类型有误'],
+  id: ['integer', '订单不存在'],
+  sku_id: ['integer', '商品规格不存在'],
+  number: ['integer', '购买数量有误'],
+  ids: 'text',
+  address_id: ['integer', '收货地址不存在'],
+  picked_up_id: ['integer', '自提点不存在'],
+  remark: 'text',
+  amount: 'text',
+  total_price: 'text',
+  enter: 'text',
+  pwd: 'text',
+  pay_type: 'text',
+  // a sales lot's record: its service fee is what is paid
+  service_id: ['integer', '订单不存在'],
 }

@@ -5,39 +5,7 @@ import { field, ok, readParams, type Params } from '../http/envelope'
 import { params } from '../http/params'
 import { flag, optionalRowId, personOf } from '../http/checkoutParams'
 import { Refusal } from '../common/refusal'
-
-/** What the address form shows in its region row until a region is picked. */
-export const AREA_NOT_PICKED = '点击选择'
-
-interface AddressRow {
-  id: number
-  name: string
-  phone: string
-  area: string
-  detailed_address: string
-  is_default: number
-  sex: number
-}
-
-const COLUMNS = 'id, name, phone, area, detailed_address, is_default, sex'
-
-export function addressRecord(a: AddressRow) {
-  return { id: a.id, name: a.name, phone: a.phone, area: a.area, detailed_address: a.detailed_address, is_default: a.is_default === 1 }
-}
-
-/** The address an order goes to unless the member picks another: the default one, else the newest. */
-export function proposedAddress(db: DB, memberId: number): AddressRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`).get(memberId) as
-    | AddressRow
-    | undefined
-}
-
-/** An address of this member, or a refusal that does not tell whether the id exists for someone else. */
-export function ownAddress(db: DB, memberId: number, id: number): AddressRow {
-  const row = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE id = ? AND member_id = ?`).get(id, memberId) as AddressRow | undefined
-  if (row === undefined) throw new Refusal('地址不存在')
-  return row
-}
+import { ADDRESS_COLUMNS, AREA_NOT_PICKED, addressRecord, ownAddress, proposedAddress, type AddressRow } from '../domain/addresses'
 
 interface AddressInput {
   name: string
@@ -78,7 +46,7 @@ const addressRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const db = app.db
 
   app.post('/api/user/address', { schema: params({}), preHandler: requireMember }, async (req) => {
-    const rows = db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`).all(currentMember(req).id) as AddressRow[]
+    const rows = db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`).all(currentMember(req).id) as AddressRow[]
     return ok(rows.map(addressRecord))
   })
 

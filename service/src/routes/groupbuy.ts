@@ -8,11 +8,11 @@ import { appealSale, confirmSale, groupBuy, isQueuing, ownLot, ownSaleAs, remain
 import { serveSvgPictures } from '../http/svg'
 import { pictureUrl } from '../http/urls'
 import { rowId } from '../http/checkoutParams'
-import { ownProof } from './manual'
 import { resalePictures } from '../seed/resale'
 import { formatCents } from '../common/money'
 import { pageWindow } from '../http/paging'
 import { beijingTime } from '../common/time'
+import { ownProof } from '../domain/proofs'
 
 const BUYER_NOTES = [
   '1. 请在倒计时结束前，按上方金额通过微信、支付宝或银行卡向出售人付款。',

@@ -3,32 +3,7 @@ import { getSetting } from '../db/database'
 import { ok } from '../http/envelope'
 import { params } from '../http/params'
 import { pictureUrl } from '../http/urls'
-import { formatCents } from '../common/money'
-
-interface ProductRow {
-  id: number
-  title: string
-  price_cents: number
-  market_price_cents: number
-  image: string
-  sales: number
-}
-
-/** A product as lists show it; `id` and `product_id` both name it (pages take either). */
-export function productCard(req: FastifyRequest, p: ProductRow) {
-  const image = pictureUrl(req, p.image)
-  return {
-    id: p.id,
-    product_id: p.id,
-    title: p.title,
-    name: p.title,
-    price: formatCents(p.price_cents),
-    market_price: formatCents(p.market_price_cents),
-    img_url: image,
-    image,
-    sales: p.sales,
-  }
-}
+import { productCard, type ProductRow } from '../domain/products'
 
 /** Home group: the update check and the home feed. */
 const homeRoutes: FastifyPluginCallback = (app, _opts, done) => {

@@ -8,16 +8,6 @@ import { pageOf, PAGE_SIZE } from '../http/paging'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
 
-/** The specification text of a SKU from its stored {name, value} pairs: "口味:原味 重量:500g". */
-export function skuText(spec: string): string {
-  try {
-    const pairs = JSON.parse(spec) as { name: string; value: string }[]
-    return pairs.map((s) => `${s.name}:${s.value}`).join(' ')
-  } catch {
-    return ''
-  }
-}
-
 const STATES: Record<string, { text: string; color: string }> = {
   unpaid: { text: '待付款', color: '#fa436a' },
   paid: { text: '待发货', color: '#f5a623' },

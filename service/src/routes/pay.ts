@@ -4,33 +4,14 @@ import { currentMember, requireMember } from '../domain/auth'
 import { transact, type DB } from '../db/database'
 import { field, ok, readParams } from '../http/envelope'
 import { balanceOf } from '../domain/ledger'
-import { params, type ParamSpec } from '../http/params'
+import { params } from '../http/params'
 import { alipayOrderText, wechatSign } from '../domain/paySign'
 import { BALANCE, PRODUCT_COUPON, VOUCHER, createShopOrder, insertPayment, payableShopOrder, payableSuborder, payDirect, payPasswordCheck, recordKind, redirectAfter, refuseIfClaimed, targetOfRecord, type PaymentRow, type RecordKind, type Target } from '../domain/payments'
 import { isServiceNo, payableServiceFee, payableServiceFeeByNo, serviceFeeState, serviceNoOf } from '../domain/resale'
 import { rowId } from '../http/checkoutParams'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
-
-/** Every field a payment record may carry that the service reads; the rest of a record is dropped. */
-export const RECORD: ParamSpec = {
-  page: 'text',
-  type: ['integer', '订单类型有误'],
-  id: ['integer', '订单不存在'],
-  sku_id: ['integer', '商品规格不存在'],
-  number: ['integer', '购买数量有误'],
-  ids: 'text',
-  address_id: ['integer', '收货地址不存在'],
-  picked_up_id: ['integer', '自提点不存在'],
-  remark: 'text',
-  amount: 'text',
-  total_price: 'text',
-  enter: 'text',
-  pwd: 'text',
-  pay_type: 'text',
-  // a sales lot's record: its service fee is what is paid
-  service_id: ['integer', '订单不存在'],
-}
+import { RECORD } from '../http/checkoutParams'
 
 interface ChannelEntry {
   name: string

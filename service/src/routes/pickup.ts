@@ -1,50 +1,13 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import type { FastifyPluginCallback } from 'fastify'
 import { currentMember, requireMember } from '../domain/auth'
 import { transact, type DB } from '../db/database'
 import { ok, readParams } from '../http/envelope'
 import { params } from '../http/params'
 import { serveSvgPictures } from '../http/svg'
-import { pictureUrl } from '../http/urls'
 import { pickupPointPictures } from '../seed/checkout'
 import { flag, optionalRowId, personOf, rowId } from '../http/checkoutParams'
 import { Refusal } from '../common/refusal'
-
-interface PersonRow {
-  id: number
-  name: string
-  phone: string
-  is_default: number
-}
-
-interface PointRow {
-  id: number
-  name: string
-  phone: string
-  address: string
-  img: string
-}
-
-export function personRecord(r: PersonRow) {
-  return { id: r.id, name: r.name, phone: r.phone, is_default: r.is_default === 1 }
-}
-
-export function pointRecord(req: FastifyRequest, r: PointRow) {
-  return { id: r.id, name: r.name, phone: r.phone, address: r.address, img: pictureUrl(req, r.img) }
-}
-
-/** Who collects a pickup order unless the member picks another: the default person, else the newest. */
-export function proposedPerson(db: DB, memberId: number): PersonRow | undefined {
-  return db
-    .prepare('SELECT id, name, phone, is_default FROM pickup_persons WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1')
-    .get(memberId) as PersonRow | undefined
-}
-
-/** Where a pickup order is collected unless the member picks another: the first of the quick list. */
-export function proposedPoint(db: DB): PointRow | undefined {
-  return db
-    .prepare('SELECT id, name, phone, address, img FROM pickup_points WHERE quick_sort IS NOT NULL ORDER BY quick_sort, id LIMIT 1')
-    .get() as PointRow | undefined
-}
+import { personRecord, pointRecord, type PersonRow, type PointRow } from '../domain/pickup'
 
 function ownPerson(db: DB, memberId: number, id: number): void {
   if (db.prepare('SELECT 1 FROM pickup_persons WHERE id = ? AND member_id = ?').get(id, memberId) === undefined) {

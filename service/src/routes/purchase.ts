@@ -5,9 +5,9 @@ import { field, ok, readParams, type Params } from '../http/envelope'
 import { params } from '../http/params'
 import { ALREADY_PAID, insertPayment, refuseIfClaimed } from '../domain/payments'
 import { pictureUrl } from '../http/urls'
-import { COMPANY_ACCOUNT, ownProof } from './manual'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
+import { COMPANY_ACCOUNT, ownProof } from '../domain/proofs'
 
 /*
  * Purchases paid outside the app: an equity offer bought by transfer, and package orders. Each

@@ -7,14 +7,14 @@ import { params } from '../http/params'
 import { buildShopPictures } from '../seed/shopPictures'
 import { serveSvgPictures } from '../http/svg'
 import { pictureUrl } from '../http/urls'
-import { productCard } from './home'
 import { pageOf } from '../http/paging'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
+import { MAX_CART_NUMBER } from '../domain/cart'
+import { productCard } from '../domain/products'
 
 /** Records per page of every paged list of this group (the client never sends it). */
 /** Most units of one product (and specification) in one cart row. */
-export const MAX_CART_NUMBER = 9999
 
 type Catalogue = 'home' | 'mall'
 

@@ -4,11 +4,11 @@ import { transact } from '../db/database'
 import { field, ok, readParams } from '../http/envelope'
 import { params } from '../http/params'
 import { findOrPlanSplit, suborderRows, type SplitOptions, type SplitPlanner } from '../domain/splits'
-import { companyFeePlanner } from './cityAgent'
-import { consignmentPlanner } from './consign'
-import { reservationPlanner } from './giftpack'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
+import { consignmentPlanner } from '../domain/consignment'
+import { reservationPlanner } from '../domain/giftPacks'
+import { companyFeePlanner } from '../domain/cityAgents'
 
 /** The split list's request paths by the kind of payment they split, with that kind's planner. */
 export const SPLIT_PATHS: ReadonlyArray<[string, string, SplitPlanner]> = [

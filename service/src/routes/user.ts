@@ -7,9 +7,9 @@ import { params } from '../http/params'
 import { accountTaken, codePhoneFor, isMobileNumber, notifyPhoneOf, registrationPhoneOf, setNotifyPhone, setRegistrationPhone } from '../domain/members'
 import { codePattern, serveSvgPictures } from '../http/svg'
 import { pictureUrl } from '../http/urls'
-import { cityAgentFigures } from './cityAgent'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
+import { cityAgentFigures } from '../domain/cityAgents'
 
 interface MemberRow {
   id: number

@@ -1,7 +1,7 @@
 import type { DB } from '../db/database'
 import { regions as regionList } from '../../../src/components/regions/data'
-import { skuText } from '../routes/orders'
 import { beijingTime } from '../common/time'
+import { skuText } from '../domain/orders'
 
 /*
  * Demo rows of the checkout pages: the region tree, pickup points in a few districts (other cities

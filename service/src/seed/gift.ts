@@ -1,5 +1,5 @@
 import type { DB } from '../db/database'
-import { proposedAddress } from '../routes/address'
+import { proposedAddress } from '../domain/addresses'
 
 /*
  * Demo rows of the gift-pack, consignment and product gift-pack pages. Pack 1 is the one the payment
