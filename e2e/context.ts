@@ -40,6 +40,8 @@ export interface JourneyContext {
   tab(text: '首页' | '分类' | '购物车' | '我的'): Promise<void>
   /** the last toast's text, waiting for one to show */
   toast(timeout?: number): Promise<string>
+  /** waits until no call of the app to the service is on its way or shown as loading, and a frame was drawn since */
+  settled(timeout?: number): Promise<void>
   /** every request the app made, in order */
   requests: { method: string; url: string; headers: Record<string, string> }[]
   /** the company's review of the newest manual payment waiting for it; the payment's id */
@@ -49,6 +51,22 @@ export interface JourneyContext {
 export function fail(message: string): never {
   throw new Error(message)
 }
+
+/**
+ * Polls `check` until it holds; fails with `what` once `timeout` ms have passed. The pause between
+ * two looks is only the polling rate: the wait is for the condition.
+ */
+export async function until(check: () => boolean | Promise<boolean>, what: string | (() => string | Promise<string>), timeout = 10000, every = 50): Promise<void> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    if (await check()) return
+    if (Date.now() > deadline) fail(typeof what === 'string' ? what : await what())
+    await new Promise((resolve) => setTimeout(resolve, every))
+  }
+}
+
+/** True while the framework's loading indicator or pull-down spinner shows. */
+const BUSY = new Function(`return [...document.querySelectorAll('.uni-toast .uni-loading, .uni-page-refresh--refreshing')].some((el) => el.getClientRects().length > 0)`) as () => boolean
 
 export function expectEqual<T>(actual: T, expected: T, what: string): void {
   const a = JSON.stringify(actual)
@@ -73,6 +91,17 @@ export async function newJourneyContext(browser: Browser, origin: string, demo: 
     if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`)
   })
   page.on('request', (req) => requests.push({ method: req.method(), url: req.url(), headers: req.headers() }))
+  // calls to the service still on their way
+  let inflight = 0
+  const isApi = (url: string) => url.startsWith(origin + '/api/')
+  page.on('request', (req) => {
+    if (isApi(req.url())) inflight++
+  })
+  const done = (req: { url(): string }) => {
+    if (isApi(req.url())) inflight = Math.max(0, inflight - 1)
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
 
   const currentPath = () => page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e?.route() ?? '')
 
@@ -87,14 +116,13 @@ export async function newJourneyContext(browser: Browser, origin: string, demo: 
       await t.onPage(path)
     },
     async onPage(path, timeout = 10000) {
-      const deadline = Date.now() + timeout
       let now = ''
-      while (Date.now() < deadline) {
-        now = await currentPath().catch(() => '')
-        if (now === path) return
-        await page.waitForTimeout(50)
-      }
-      fail(`expected page ${path}, still on ${now || '(nothing)'}`)
+      await until(async () => (now = await currentPath().catch(() => '')) === path, () => `expected page ${path}, still on ${now || '(nothing)'}`, timeout)
+    },
+    async settled(timeout = 10000) {
+      // the answer has reached the page once its loading indicator is gone, not when the network is done
+      await until(async () => inflight === 0 && !(await page.evaluate(BUSY).catch(() => true)), 'the page still loads', timeout)
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
     },
     currentPath,
     storage: (key) => page.evaluate((k) => (globalThis as unknown as E2eHooks).__e2e.storage(k), key),
