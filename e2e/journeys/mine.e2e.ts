@@ -147,7 +147,9 @@ export const journeys: Journey[] = [
       expectEqual(await storedToken(t), '', 'stored token after logout')
 
       await t.page.goBack()
-      await until(async () => !['', 'pages/login/index'].includes(await t.currentPath().catch(() => '')), 'the back key on the login page did nothing', 5000)
+      // it leaves the login page, for another page of the app or out of the app
+      const left = async () => !t.page.url().startsWith(t.origin) || !['', 'pages/login/index'].includes(await t.currentPath().catch(() => ''))
+      await until(left, 'the back key on the login page did nothing', 5000)
       await t.settled()
       await t.page.waitForTimeout(300)
       const now = await t.currentPath().catch(() => '')
