@@ -105,6 +105,8 @@ const busyNow = new Function(`return ${BUSY}`) as () => boolean
 const stateNow = new Function(`return ${STATE}`) as () => unknown
 const routeNow = new Function('return globalThis.__e2e ? globalThis.__e2e.route() : ""') as () => string
 
+type State = { loading: boolean; refreshing: boolean; markup: number; text: string; toast: string; media: number; route: string }
+
 const SETTLE_QUIET_MS = 350
 const MAX_SETTLE_MS = 15000
 
@@ -116,8 +118,8 @@ async function fulfil(route: Route, answer: Exclude<Answer, 'service'>): Promise
 /**
  * One browser context that opens pages one after another under a case chosen per load, each in a
  * tab of its own: a page left behind still runs its timers (a back after a broken record, a
- * relaunch after an expired session), and a step of those must not cut into the next load.
- * Reusing one tab, such a back went to the page before and cancelled the next load as it came.
+ * relaunch after an expired session), and a step of those must not cut into the next load:
+ * in a shared tab, such a back (a reload on H5) cancelled the next load as it came.
  */
 async function newWorker(browser: Browser, origin: string, token: string) {
   const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'zh-CN' })
@@ -189,16 +191,24 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     const url = `${origin}/?sweep=${n}#/${path}${query ? '?' + query : ''}`
     const tab = await newTab()
     try {
-      // the tab's only entry, as when opened from a link: a page that goes back after a broken
-      // record has nowhere to go, instead of going to the blank page the tab started on
-      const loaded = tab.page.waitForEvent('load', { timeout: 30000 })
-      await tab.page.evaluate((to) => location.replace(to), url)
-      await loaded
-      await tab.page.waitForFunction(routeNow, undefined, { timeout: 15000 }).catch(() => {
-        throw new Error('no page came up')
-      })
-      await settle(tab)
-      const state = (await tab.page.evaluate(stateNow)) as { loading: boolean; refreshing: boolean; markup: number; text: string; toast: string; media: number; route: string }
+      await tab.page.goto(url, { waitUntil: 'load', timeout: 30000 })
+      const deadline = Date.now() + MAX_SETTLE_MS
+      let state: State
+      for (;;) {
+        try {
+          await tab.page.waitForFunction(routeNow, undefined, { timeout: 15000 }).catch(() => {
+            throw new Error('no page came up')
+          })
+          await settle(tab)
+          state = (await tab.page.evaluate(stateNow)) as State
+          break
+        } catch (err) {
+          // the page left its document by itself (on H5 the framework's back from the only page
+          // reloads it, as a page does 1.5 s after a broken record): what it shows next is judged
+          if (!/Execution context was destroyed/.test(String((err as Error).message)) || Date.now() > deadline) throw err
+          await tab.page.waitForLoadState('load', { timeout: 30000 })
+        }
+      }
       if (state.loading) problems.push('loading indicator still shown')
       if (state.refreshing) problems.push('pull-down spinner still running')
       if (state.markup) problems.push(`${state.markup} element(s) made from markup`)
