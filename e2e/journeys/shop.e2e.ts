@@ -20,8 +20,9 @@ async function scrollToEnd(t: JourneyContext, selector: string): Promise<void> {
     while (performance.now() < due) await new Promise((resolve) => requestAnimationFrame(resolve))
     // added after the scroll-view's own listener, so it runs once that one has
     const handled = new Promise((resolve) => box.addEventListener('scroll', resolve, { once: true }))
+    const from = box.scrollTop
     box.scrollTop = box.scrollHeight
-    await handled
+    if (box.scrollTop !== from) await handled
   })
 }
 
