@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { defaults } from '../service/src/config'
 
 /** The runner binds the demo service's review routes with this key; members never hold it. */
@@ -40,6 +40,8 @@ export interface JourneyContext {
   tab(text: '首页' | '分类' | '购物车' | '我的'): Promise<void>
   /** the last toast's text, waiting for one to show */
   toast(timeout?: number): Promise<string>
+  /** waits until no call of the app to the service is on its way or shown as loading, and a frame was drawn since */
+  settled(timeout?: number): Promise<void>
   /** every request the app made, in order */
   requests: { method: string; url: string; headers: Record<string, string> }[]
   /** the company's review of the newest manual payment waiting for it; the payment's id */
@@ -49,6 +51,22 @@ export interface JourneyContext {
 export function fail(message: string): never {
   throw new Error(message)
 }
+
+/**
+ * Polls `check` until it holds; fails with `what` once `timeout` ms have passed. The pause between
+ * two looks is only the polling rate: the wait is for the condition.
+ */
+export async function until(check: () => boolean | Promise<boolean>, what: string | (() => string | Promise<string>), timeout = 10000, every = 50): Promise<void> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    if (await check()) return
+    if (Date.now() > deadline) fail(typeof what === 'string' ? what : await what())
+    await new Promise((resolve) => setTimeout(resolve, every))
+  }
+}
+
+/** True while the framework's loading indicator or pull-down spinner shows. */
+const BUSY = new Function(`return [...document.querySelectorAll('.uni-toast .uni-loading, .uni-page-refresh--refreshing')].some((el) => el.getClientRects().length > 0)`) as () => boolean
 
 export function expectEqual<T>(actual: T, expected: T, what: string): void {
   const a = JSON.stringify(actual)
@@ -73,6 +91,15 @@ export async function newJourneyContext(browser: Browser, origin: string, demo: 
     if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`)
   })
   page.on('request', (req) => requests.push({ method: req.method(), url: req.url(), headers: req.headers() }))
+  // calls to the service still on their way
+  const inflight = new Set<Request>()
+  const isApi = (url: string) => url.startsWith(origin + '/api/')
+  page.on('request', (req) => {
+    if (isApi(req.url())) inflight.add(req)
+  })
+  const done = (req: Request) => inflight.delete(req)
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
 
   const currentPath = () => page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e?.route() ?? '')
 
@@ -87,14 +114,16 @@ export async function newJourneyContext(browser: Browser, origin: string, demo: 
       await t.onPage(path)
     },
     async onPage(path, timeout = 10000) {
-      const deadline = Date.now() + timeout
       let now = ''
-      while (Date.now() < deadline) {
-        now = await currentPath().catch(() => '')
-        if (now === path) return
-        await page.waitForTimeout(50)
-      }
-      fail(`expected page ${path}, still on ${now || '(nothing)'}`)
+      await until(async () => (now = await currentPath().catch(() => '')) === path, () => `expected page ${path}, still on ${now || '(nothing)'}`, timeout)
+    },
+    async settled(timeout = 10000) {
+      await until(() => !inflight.size, () => `calls still on their way: ${[...inflight].map((r) => r.url().slice(origin.length)).join(', ')}`, timeout)
+      // an answer is in the page once the loading indicator shown for it has gone, not when the
+      // network is done; on a loaded machine the framework's indicator was seen to stay with every
+      // call answered, and that is not what a journey checks, so after a while the page counts as settled
+      await until(async () => !(await page.evaluate(BUSY).catch(() => true)), '', 3000).catch(() => {})
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
     },
     currentPath,
     storage: (key) => page.evaluate((k) => (globalThis as unknown as E2eHooks).__e2e.storage(k), key),

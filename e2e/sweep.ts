@@ -105,23 +105,27 @@ const busyNow = new Function(`return ${BUSY}`) as () => boolean
 const stateNow = new Function(`return ${STATE}`) as () => unknown
 const routeNow = new Function('return globalThis.__e2e ? globalThis.__e2e.route() : ""') as () => string
 
+type State = { loading: boolean; refreshing: boolean; markup: number; text: string; toast: string; media: number; route: string }
+
 const SETTLE_QUIET_MS = 350
-const MAX_SETTLE_MS = 8000
+const MAX_SETTLE_MS = 15000
 
 async function fulfil(route: Route, answer: Exclude<Answer, 'service'>): Promise<void> {
   if (answer === 'abort') return route.abort('connectionreset')
   return route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body ?? '' })
 }
 
-/** One browser context that opens pages one after another under a case chosen per load. */
+/**
+ * One browser context that opens pages one after another under a case chosen per load, each in a
+ * tab of its own: a page left behind still runs its timers (a back after a broken record, a
+ * relaunch after an expired session), and a step of those must not cut into the next load:
+ * in a shared tab, such a back (a reload on H5) cancelled the next load as it came.
+ */
 async function newWorker(browser: Browser, origin: string, token: string) {
   const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'zh-CN' })
   await context.addInitScript((t) => localStorage.setItem('auth_token', t), token)
-  const page: Page = await context.newPage()
   let answer: Answer = 'service'
   let problems: string[] = []
-  let inflight = 0
-  let lastActivity = Date.now()
   let requests = 0
   const isApi = (url: string) => url.startsWith(origin + '/api/')
   const scriptedFailure = () => answer === 'abort' || (answer !== 'service' && answer.status !== 200)
@@ -135,61 +139,76 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     if (answer !== 'service' && new URL(url).pathname.startsWith('/api/')) return fulfil(route, answer)
     return route.continue()
   })
-  page.on('pageerror', (err) => problems.push(`uncaught error: ${err.message.slice(0, 300)}`))
-  page.on('console', (msg) => {
-    if (msg.type() !== 'error') return
-    // the browser's own line for an answer this case scripted to fail is not the app's
-    if (scriptedFailure() && msg.text().startsWith('Failed to load resource') && isApi(msg.location().url)) return
-    const at = msg.location().url
-    problems.push(`console error: ${msg.text().slice(0, 300)}${at ? ` (${at.slice(0, 160)})` : ''}`)
-  })
-  page.on('dialog', (d) => {
-    problems.push(`dialog opened: ${d.message().slice(0, 80)}`)
-    void d.dismiss().catch(() => {})
-  })
-  page.on('request', (req) => {
-    requests++
-    if (isApi(req.url())) {
-      inflight++
-      lastActivity = Date.now()
-    }
-  })
-  const done = (req: { url(): string }) => {
-    if (isApi(req.url())) {
-      inflight = Math.max(0, inflight - 1)
-      lastActivity = Date.now()
-    }
-  }
-  page.on('requestfinished', done)
-  page.on('requestfailed', done)
 
-  async function settle(): Promise<void> {
+  /** A new tab, watched for problems; `quiet()` tells whether its calls to the service have gone still. */
+  async function newTab() {
+    const page: Page = await context.newPage()
+    let inflight = 0
+    let lastActivity = Date.now()
+    page.on('pageerror', (err) => problems.push(`uncaught error: ${err.message.slice(0, 300)}`))
+    page.on('console', (msg) => {
+      if (msg.type() !== 'error') return
+      // the browser's own line for an answer this case scripted to fail is not the app's
+      if (scriptedFailure() && msg.text().startsWith('Failed to load resource') && isApi(msg.location().url)) return
+      const at = msg.location().url
+      problems.push(`console error: ${msg.text().slice(0, 300)}${at ? ` (${at.slice(0, 160)})` : ''}`)
+    })
+    page.on('dialog', (d) => {
+      problems.push(`dialog opened: ${d.message().slice(0, 80)}`)
+      void d.dismiss().catch(() => {})
+    })
+    page.on('request', (req) => {
+      requests++
+      if (isApi(req.url())) {
+        inflight++
+        lastActivity = Date.now()
+      }
+    })
+    const done = (req: { url(): string }) => {
+      if (isApi(req.url())) {
+        inflight = Math.max(0, inflight - 1)
+        lastActivity = Date.now()
+      }
+    }
+    page.on('requestfinished', done)
+    page.on('requestfailed', done)
+    return { page, quiet: () => inflight === 0 && Date.now() - lastActivity >= SETTLE_QUIET_MS }
+  }
+
+  /** Until no call is on its way or shown as loading: answers and their messages have arrived. */
+  async function settle(tab: Awaited<ReturnType<typeof newTab>>): Promise<void> {
     const deadline = Date.now() + MAX_SETTLE_MS
     while (Date.now() < deadline) {
-      if (inflight === 0 && Date.now() - lastActivity >= SETTLE_QUIET_MS) {
-        const busy = await page.evaluate(busyNow)
-        if (!busy) return
-      }
-      await page.waitForTimeout(100)
+      if (tab.quiet() && !(await tab.page.evaluate(busyNow))) return
+      await new Promise((resolve) => setTimeout(resolve, 100))
     }
   }
 
   async function visit(path: string, n: number, c: SweepCase): Promise<string[]> {
     problems = []
     answer = c.answer
-    inflight = 0
-    lastActivity = Date.now()
     const query = c.query(path)
     const url = `${origin}/?sweep=${n}#/${path}${query ? '?' + query : ''}`
+    const tab = await newTab()
     try {
-      await page.goto(url, { waitUntil: 'load', timeout: 15000 })
-      const opened = Date.now() + 8000
-      while (!(await page.evaluate(routeNow).catch(() => ''))) {
-        if (Date.now() > opened) throw new Error('no page came up')
-        await page.waitForTimeout(50)
+      await tab.page.goto(url, { waitUntil: 'load', timeout: 30000 })
+      const deadline = Date.now() + MAX_SETTLE_MS
+      let state: State
+      for (;;) {
+        try {
+          await tab.page.waitForFunction(routeNow, undefined, { timeout: 15000 }).catch(() => {
+            throw new Error('no page came up')
+          })
+          await settle(tab)
+          state = (await tab.page.evaluate(stateNow)) as State
+          break
+        } catch (err) {
+          // the page left its document by itself (on H5 the framework's back from the only page
+          // reloads it, as a page does 1.5 s after a broken record): what it shows next is judged
+          if (!/Execution context was destroyed/.test(String((err as Error).message)) || Date.now() > deadline) throw err
+          await tab.page.waitForLoadState('load', { timeout: 30000 })
+        }
       }
-      await settle()
-      const state = (await page.evaluate(stateNow)) as { loading: boolean; refreshing: boolean; markup: number; text: string; toast: string; media: number; route: string }
       if (state.loading) problems.push('loading indicator still shown')
       if (state.refreshing) problems.push('pull-down spinner still running')
       if (state.markup) problems.push(`${state.markup} element(s) made from markup`)
@@ -197,6 +216,9 @@ async function newWorker(browser: Browser, origin: string, token: string) {
       if (!BLANK_BY_DESIGN.has(path) && !chinese.test(state.toast) && !chinese.test(state.text) && state.media === 0) problems.push(`empty page and no Chinese message (on ${state.route})`)
     } catch (err) {
       problems.push(`did not open: ${String((err as Error).message).split('\n')[0]}`)
+    } finally {
+      // closed, so nothing it still has scheduled runs into the next load
+      await tab.page.close()
     }
     return problems
   }

@@ -1,5 +1,6 @@
 // Driving the app's own screens the way a member does: fields by their placeholder, taps by text.
-import { fail, type JourneyContext } from './context'
+import type { Locator } from 'playwright-core'
+import { until, type JourneyContext } from './context'
 
 export function field(t: JourneyContext, placeholder: string) {
   return t.page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
@@ -9,16 +10,30 @@ export function tap(t: JourneyContext, text: string) {
   return t.page.getByText(text, { exact: true }).click()
 }
 
+/**
+ * Types into a field the page's model already took a value from. The framework hands a value typed
+ * within 100 ms of the one before on through a timer of at most that length, and a tap before it
+ * runs reads the old value; a timer of 100 ms set in the page afterwards runs after it.
+ */
+export async function retype(input: Locator, value: string): Promise<void> {
+  await input.fill(value)
+  await input.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)))
+}
+
+const TOAST_TEXT = '.uni-toast__content, .uni-sample-toast .uni-simple-toast__text, .uni-simple-toast__text'
+
 /** Waits until a toast with exactly this text shows; other toasts may come and go before it. */
 export async function toastSays(t: JourneyContext, text: string): Promise<void> {
-  const deadline = Date.now() + 8000
-  let seen = ''
-  while (Date.now() < deadline) {
-    seen = await t.toast(1000).catch(() => '')
-    if (seen === text) return
-    await t.page.waitForTimeout(100)
-  }
-  fail(`expected the toast "${text}", saw "${seen}"`)
+  const exact = new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`)
+  await t.page
+    .locator(TOAST_TEXT)
+    .filter({ hasText: exact })
+    .first()
+    .waitFor({ state: 'visible', timeout: 8000 })
+    .catch(async () => {
+      const seen = await t.page.locator(TOAST_TEXT).allTextContents().catch(() => [])
+      throw new Error(`expected the toast "${text}", saw "${seen.map((s) => s.trim()).join('", "')}"`)
+    })
 }
 
 /** On the login page, with the agreement box still unticked: ticks it, types the account and password, taps "登录". */
@@ -32,4 +47,30 @@ export async function signInOnPage(t: JourneyContext, account: string, pwd: stri
 export async function storedToken(t: JourneyContext): Promise<string> {
   const token = await t.storage('auth_token')
   return typeof token === 'string' ? token : ''
+}
+
+/** Resolves once the page has drawn `n` more frames. */
+export async function frames(t: JourneyContext, n = 1): Promise<void> {
+  for (let i = 0; i < n; i++) await t.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
+}
+
+/**
+ * Scrolls the page to its end, as a member does, until `grown` holds. The framework raises the
+ * reach-the-bottom for a page that left the bottom since the last one, at most every 350 ms, and
+ * only once its scroll listener is set up; a scroll it did not answer is followed by another.
+ */
+export async function scrollToEndUntil(t: JourneyContext, grown: () => Promise<boolean>, what: string, timeout = 15000): Promise<void> {
+  await until(
+    async () => {
+      if (await grown()) return true
+      await t.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 400))
+      // its listener reads the position a frame after the scroll event
+      await frames(t, 2)
+      await t.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      await until(grown, '', 1000).catch(() => {})
+      return grown()
+    },
+    what,
+    timeout,
+  )
 }

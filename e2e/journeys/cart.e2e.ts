@@ -1,4 +1,4 @@
-import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
+import { expectEqual, fail, until, type E2eHooks, type Journey, type JourneyContext } from '../context'
 import { field, tap, toastSays } from '../ui'
 
 const REMARK = '放门口 & 勿按铃 #2 100%+ 😀'
@@ -32,14 +32,8 @@ async function addToCart(t: JourneyContext, id: number, title: string): Promise<
 const text = async (t: JourneyContext, selector: string) => ((await t.page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim()
 
 async function waitForText(t: JourneyContext, selector: string, expected: string, what: string): Promise<void> {
-  const deadline = Date.now() + 5000
   let seen = ''
-  while (Date.now() < deadline) {
-    seen = await text(t, selector).catch(() => '')
-    if (seen === expected) return
-    await t.page.waitForTimeout(50)
-  }
-  fail(`${what}: expected "${expected}", saw "${seen}"`)
+  await until(async () => (seen = await text(t, selector).catch(() => '')) === expected, () => `${what}: expected "${expected}", saw "${seen}"`, 5000)
 }
 
 /** Chooses a region in the picker, level by level. */

@@ -91,9 +91,13 @@ export const journeys: Journey[] = [
       await page.locator('.uni-page-head-btn', { hasText: '记录' }).click()
       await t.onPage('pages/chengshidai/mingxi')
       await shown(t, 'pages/chengshidai/mingxi').locator('.stamp--to_be_paid').first().waitFor()
+      // shown again, the page asks for its state anew; the dialog would open on that answer
+      const reloaded = t.page.waitForResponse((r) => r.url().includes('/api/city_agent/get_city_agent_info'))
       await t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.navigation.back(1))
       await t.onPage('pages/chengshidai/index')
+      await reloaded
       await page.locator('.agent__action').waitFor()
+      await t.settled()
       await t.page.waitForTimeout(300)
       if (await page.locator('.terms').isVisible()) fail('the agreement dialog opened again after acceptance')
 

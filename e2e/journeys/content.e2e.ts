@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
-import { toastSays } from '../ui'
+import { scrollToEndUntil, toastSays } from '../ui'
 
 const PROOF = readFileSync(fileURLToPath(new URL('../../src/static/zhifupingzheng.png', import.meta.url)))
 const END = '没有更多数据了'
@@ -14,22 +14,12 @@ function push(t: JourneyContext, path: string, params?: Record<string, string>) 
 
 /** Scrolls to the page's end, as a member does, until the footer shows the end text; the row counts seen. */
 async function pageToEnd(t: JourneyContext, rows: string): Promise<number[]> {
-  const counts = [await t.page.locator(rows).count()]
+  const list = t.page.locator(rows)
+  const counts = [await list.count()]
   for (let i = 0; i < 8 && !(await footerText(t)).includes(END); i++) {
     const before = counts[counts.length - 1]
-    // a reach-bottom needs the page to have left the bottom in between
-    await t.page.waitForTimeout(400)
-    await t.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 400))
-    await t.page.waitForTimeout(100)
-    await t.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-    await t.page
-      .waitForFunction(
-        ([sel, n, end]) => document.querySelectorAll(sel).length > n || !!document.querySelector('.uni-load-more')?.textContent?.includes(end),
-        [rows, before, END] as const,
-        { timeout: 3000 },
-      )
-      .catch(() => {})
-    counts.push(await t.page.locator(rows).count())
+    await scrollToEndUntil(t, async () => (await list.count()) > before || (await footerText(t)).includes(END), `no more rows after ${before}`)
+    counts.push(await list.count())
   }
   return counts
 }
@@ -89,6 +79,7 @@ export const journeys: Journey[] = [
       await body.getByText('加粗的文字').waitFor()
       for (const words of ['安全测试', '点这里', '背景文字']) await body.getByText(words).waitFor()
       await body.getByText('点这里').click()
+      await t.settled()
       await t.page.waitForTimeout(800)
       expectEqual(await t.page.evaluate(() => (window as unknown as { __ran?: string }).__ran ?? null), null, 'code run by the announcement')
       expectEqual(dialogs, [], 'dialogs opened')

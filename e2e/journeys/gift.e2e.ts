@@ -148,6 +148,7 @@ export const journeys: Journey[] = [
 
       await backArrow(t, 'pages/wodeyuding/index')
       await t.onPage('pages/gupiaotuijian/index')
+      await t.settled()
       await t.page.waitForTimeout(300)
       expectEqual(await t.currentPath(), 'pages/gupiaotuijian/index', 'page after the back arrow')
     },
@@ -179,6 +180,7 @@ export const journeys: Journey[] = [
 
       await backArrow(t, 'pages/cpdmdetail/index')
       await t.onPage('pages/chanpindaimai/index')
+      await t.settled()
       await t.page.waitForTimeout(300)
       expectEqual(await t.currentPath(), 'pages/chanpindaimai/index', 'page after the back arrow')
     },

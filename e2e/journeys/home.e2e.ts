@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { expectEqual, fail, type E2eHooks, type Journey } from '../context'
+import { expectEqual, fail, until, type E2eHooks, type Journey } from '../context'
 
 const feedCalls = (requests: { url: string }[]) => requests.filter((r) => new URL(r.url).pathname === '/api/home/index').length
 
@@ -26,7 +26,8 @@ async function pullDown(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(150) })
   for (let y = 170; y <= 450; y += 20) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
-    await page.waitForTimeout(16)
+    // one move a frame, as a finger's moves arrive
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
@@ -78,8 +79,7 @@ export const journeys: Journey[] = [
       await waitForFeed(t.page)
       expectEqual(feedCalls(t.requests), 1, 'feed requests after load')
       await pullDown(t.page)
-      const deadline = Date.now() + 5000
-      while (feedCalls(t.requests) < 2 && Date.now() < deadline) await t.page.waitForTimeout(50)
+      await until(() => feedCalls(t.requests) >= 2, 'the pull-down asked for no feed')
       expectEqual(feedCalls(t.requests), 2, 'feed requests after the pull-down')
       await waitForFeed(t.page)
       // the refresh indicator goes away once the answer is in

@@ -1,5 +1,5 @@
-import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
-import { field, signInOnPage, storedToken, tap, toastSays } from '../ui'
+import { expectEqual, fail, until, type E2eHooks, type Journey, type JourneyContext } from '../context'
+import { field, retype, signInOnPage, storedToken, tap, toastSays } from '../ui'
 
 // members of their own for the journeys that change or cancel an account, so the demo member
 // stays as the other journeys expect it
@@ -52,6 +52,7 @@ export const journeys: Journey[] = [
       await t.page.getByText('版本号：v1.80').waitFor()
       // on H5 the version row checks nothing
       await tap(t, '版本号：v1.80')
+      await t.settled()
       await t.page.waitForTimeout(300)
       if (t.requests.some((r) => r.url.includes('/api/home/update'))) fail('the version row asked for an update on H5')
     },
@@ -61,18 +62,27 @@ export const journeys: Journey[] = [
     async run(t) {
       await t.open()
       const before = t.requests.length
-      const tapped = Date.now()
+      // timed on the page's clock, from the refusal's message to the login page, each seen as the document changes
+      await t.page.evaluate(() => {
+        const w = globalThis as unknown as E2eHooks & { seen?: { message?: number; login?: number } }
+        const seen: { message?: number; login?: number } = (w.seen = {})
+        new MutationObserver(() => {
+          const now = performance.now()
+          if (seen.message === undefined && Array.from(document.querySelectorAll('.uni-sample-toast')).some((el) => el.getClientRects().length > 0)) seen.message = now
+          if (seen.login === undefined && w.__e2e.route() === 'pages/login/index') seen.login = now
+        }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+      })
       await t.tab('我的')
-      const deadline = tapped + 5000
-      let path = ''
-      while (Date.now() < deadline) {
-        path = await t.currentPath().catch(() => '')
-        if (path === 'pages/login/index') break
-        await t.page.waitForTimeout(25)
-      }
-      const after = Date.now() - tapped
-      expectEqual(path, 'pages/login/index', 'page after the refused summary')
-      if (after < 1200 || after > 3000) fail(`login page after ${after} ms, expected about 1500`)
+      let seen: { message?: number; login?: number } = {}
+      await until(
+        async () => {
+          seen = await t.page.evaluate(() => ({ ...(globalThis as unknown as { seen: { message?: number; login?: number } }).seen }))
+          return seen.message !== undefined && seen.login !== undefined
+        },
+        () => (seen.message === undefined ? 'no message of the refusal' : 'page after the refused summary is not the login page'),
+      )
+      const after = Math.round(seen.login! - seen.message!)
+      if (after < 1200 || after > 3000) fail(`login page ${after} ms after the message, expected about 1500`)
       if (!t.requests.slice(before).some((r) => r.url.includes('/api/user/index'))) fail('the mine page did not ask for the summary')
       expectEqual(await storedToken(t), '', 'stored token')
     },
@@ -110,7 +120,7 @@ export const journeys: Journey[] = [
 
       await signInOnPage(t, account, 'Before123')
       await toastSays(t, '账号或密码错误')
-      await field(t, '请输入密码').fill('After4567')
+      await retype(field(t, '请输入密码'), 'After4567')
       await tap(t, '登录')
       await t.onPage('pages/index/index')
       if ((await storedToken(t)) === token) fail('the new sign-in stored no new token')
@@ -137,7 +147,11 @@ export const journeys: Journey[] = [
       expectEqual(await storedToken(t), '', 'stored token after logout')
 
       await t.page.goBack()
-      await t.page.waitForTimeout(800)
+      // it leaves the login page, for another page of the app or out of the app
+      const left = async () => !t.page.url().startsWith(t.origin) || !['', 'pages/login/index'].includes(await t.currentPath().catch(() => ''))
+      await until(left, 'the back key on the login page did nothing', 5000)
+      await t.settled()
+      await t.page.waitForTimeout(300)
       const now = await t.currentPath().catch(() => '')
       if (now === 'pages/anquanshezhi/index') fail('the back key returned to the settings menu')
       if (now === 'pages/login/index') fail('the back key on the login page did nothing')

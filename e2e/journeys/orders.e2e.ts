@@ -1,27 +1,16 @@
 import { expectEqual, type Journey, type JourneyContext } from '../context'
-import { toastSays } from '../ui'
+import { scrollToEndUntil, toastSays } from '../ui'
 
 const footerText = async (t: JourneyContext) => (await t.page.locator('.uni-load-more').textContent())?.trim() ?? ''
 
 /** Scrolls to the page's end, as a member does, until the footer says the list has ended. */
 async function pageToEnd(t: JourneyContext): Promise<number[]> {
-  const counts = [await t.page.locator('.order').count()]
+  const rows = t.page.locator('.order')
+  const counts = [await rows.count()]
   for (let i = 0; i < 12 && !(await footerText(t)).includes('没有更多数据了'); i++) {
     const before = counts[counts.length - 1]
-    // the page's scroll listener is set up a frame after it shows, a reach-bottom locks the next
-    // for 350 ms, and a second one needs the page to have left the bottom in between
-    await t.page.waitForTimeout(400)
-    await t.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight - window.innerHeight - 400))
-    await t.page.waitForTimeout(100)
-    await t.page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-    await t.page
-      .waitForFunction(
-        (n) => document.querySelectorAll('.order').length > n || !!document.querySelector('.uni-load-more')?.textContent?.includes('没有更多数据了'),
-        before,
-        { timeout: 3000 },
-      )
-      .catch(() => {})
-    counts.push(await t.page.locator('.order').count())
+    await scrollToEndUntil(t, async () => (await rows.count()) > before || (await footerText(t)).includes('没有更多数据了'), `no more orders after ${before}`)
+    counts.push(await rows.count())
   }
   return counts
 }
@@ -32,7 +21,7 @@ async function openTab(t: JourneyContext, text: string, type: string): Promise<v
   await t.page.locator('.tabs__item', { hasText: text }).click()
   await first
   await t.page.locator('.tabs__item--on', { hasText: text }).waitFor()
-  await t.page.waitForTimeout(100)
+  await t.settled()
 }
 
 export const journeys: Journey[] = [

@@ -1,4 +1,4 @@
-import { expectEqual, fail, type E2eHooks, type Journey } from '../context'
+import { expectEqual, until, type E2eHooks, type Journey } from '../context'
 
 const awkward = 'a&b#c?d%e=f+g/h 中文 😀 %41 100%'
 
@@ -51,14 +51,11 @@ export const journeys: Journey[] = [
           t.page.evaluate(() =>
             Array.from(document.querySelectorAll('uni-page')).filter((p) => getComputedStyle(p).display !== 'none').map((p) => p.getAttribute('data-page')),
           )
-        const deadline = Date.now() + 3000
         let now: (string | null)[] = []
-        while (Date.now() < deadline) {
+        await until(async () => {
           now = await visible()
-          if (now.length === 1 && now[0] === path) return
-          await t.page.waitForTimeout(50)
-        }
-        fail(`expected ${path} on screen, saw ${JSON.stringify(now)}`)
+          return now.length === 1 && now[0] === path
+        }, () => `expected ${path} on screen, saw ${JSON.stringify(now)}`, 5000)
       }
       // a pushed page goes back: the back presses below are real and seen by the app
       await go('push', '/pages/test/test')
@@ -72,6 +69,7 @@ export const journeys: Journey[] = [
       await t.onPage('pages/category/index')
       await t.page.goBack()
       await shown('pages/index/index')
+      await t.settled()
       await t.page.waitForTimeout(300)
       await shown('pages/index/index')
       // the home page still opens its pages by relative address
@@ -81,8 +79,7 @@ export const journeys: Journey[] = [
       await shown('pages/index/index')
       // the home tab is the root: back leaves the app
       await t.page.goBack()
-      await t.page.waitForTimeout(300)
-      if (t.page.url().startsWith(t.origin)) fail(`the back key on the home tab stayed in the app, on ${t.page.url()}`)
+      await until(() => !t.page.url().startsWith(t.origin), () => `the back key on the home tab stayed in the app, on ${t.page.url()}`, 5000)
     },
   },
   {

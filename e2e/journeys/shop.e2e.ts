@@ -2,12 +2,27 @@ import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } f
 
 const options = (t: JourneyContext) => t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.options())
 
-/** Scrolls a scroll-view to its end, which raises its reach-the-end event. */
+/**
+ * Scrolls a scroll-view to its end, which raises its reach-the-end event, and resolves once the
+ * scroll-view has handled the scroll. It raises that event for a scroll more than 200 ms after the
+ * last one on its own clock, so a scroll sooner than that waits for it.
+ */
 async function scrollToEnd(t: JourneyContext, selector: string): Promise<void> {
-  await t.page.locator(selector).evaluate((host) => {
+  await t.page.locator(selector).evaluate(async (host) => {
     const boxes = [host, ...Array.from(host.querySelectorAll('*'))] as HTMLElement[]
-    const box = boxes.find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible')
-    if (box) box.scrollTop = box.scrollHeight
+    const box = boxes.find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible') as
+      | (HTMLElement & { watched?: boolean; lastScroll?: number })
+      | undefined
+    if (!box || box.scrollTop + box.clientHeight >= box.scrollHeight) return
+    if (!box.watched) box.addEventListener('scroll', (e) => (box.lastScroll = e.timeStamp))
+    box.watched = true
+    const due = (box.lastScroll ?? -Infinity) + 250
+    while (performance.now() < due) await new Promise((resolve) => requestAnimationFrame(resolve))
+    // added after the scroll-view's own listener, so it runs once that one has
+    const handled = new Promise((resolve) => box.addEventListener('scroll', resolve, { once: true }))
+    const from = box.scrollTop
+    box.scrollTop = box.scrollHeight
+    if (box.scrollTop !== from) await handled
   })
 }
 
@@ -58,15 +73,13 @@ export const journeys: Journey[] = [
       const footer = t.page.locator('.category__right .uni-load-more')
       for (let i = 0; i < 6 && !(await footer.textContent())?.includes('没有更多数据了'); i++) {
         const before = await goods.count()
-        // the scroll-view raises its reach-the-end event at most every 200 ms
-        await t.page.waitForTimeout(300)
         await scrollToEnd(t, '.category__right')
         await t.page.waitForFunction((n) => document.querySelectorAll('.goods').length > n || !!document.querySelector('.category__right .uni-load-more')?.textContent?.includes('没有更多数据了'), before)
       }
       await footer.getByText('没有更多数据了').waitFor()
       expectEqual(await goods.count(), 32, 'products of the long category')
-      await t.page.waitForTimeout(300)
       await scrollToEnd(t, '.category__right')
+      await t.settled()
       await t.page.waitForTimeout(500)
       const pages = t.requests
         .filter((r) => r.url.includes('/api/category/cate_products'))

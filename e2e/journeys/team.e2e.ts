@@ -1,4 +1,4 @@
-import { expectEqual, fail, type JourneyContext, type Journey } from '../context'
+import { expectEqual, fail, until, type JourneyContext, type Journey } from '../context'
 import { tap, toastSays } from '../ui'
 
 const shown = (t: JourneyContext, path: string) => t.page.locator(`uni-page[data-page="${path}"]`)
@@ -11,12 +11,7 @@ async function serviceData<T>(t: JourneyContext, token: string, path: string): P
 }
 
 async function countReaches(t: JourneyContext, locator: ReturnType<JourneyContext['page']['locator']>, n: number, what: string): Promise<void> {
-  const deadline = Date.now() + 10000
-  while (Date.now() < deadline) {
-    if ((await locator.count()) === n) return
-    await t.page.waitForTimeout(100)
-  }
-  fail(`${what}: ${await locator.count()} instead of ${n}`)
+  await until(async () => (await locator.count()) === n, async () => `${what}: ${await locator.count()} instead of ${n}`)
 }
 
 export const journeys: Journey[] = [
@@ -65,11 +60,15 @@ export const journeys: Journey[] = [
       await countReaches(t, page.locator('.banner__cell'), 6, 'summary cells')
       expectEqual(await page.locator('.banner__cell--blank').count(), 1, 'invisible cells')
       await countReaches(t, page.locator('.member'), 15, 'direct members of the first page')
-      const deadline = Date.now() + 10000
-      while ((await page.locator('.member').count()) < direct && Date.now() < deadline) {
+      const members = page.locator('.member')
+      await until(async () => {
+        const before = await members.count()
+        if (before >= direct) return true
         await t.page.mouse.wheel(0, 4000)
-        await t.page.waitForTimeout(300)
-      }
+        // the next page, or another turn of the wheel if this one came too soon after the last
+        await until(async () => (await members.count()) > before, '', 1500).catch(() => {})
+        return false
+      }, async () => `${await members.count()} of ${direct} direct members after scrolling`, 20000)
       await countReaches(t, page.locator('.member'), direct, 'direct members after the second page')
 
       await page.locator('.tabs__item', { hasText: '层级人脉' }).click()

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defaults } from '../../service/src/config'
-import { fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
+import { fail, until, type E2eHooks, type Journey, type JourneyContext } from '../context'
 import { field } from '../ui'
 
 // Every page that starts a countdown, a code countdown, a carousel or the payment poll is entered,
@@ -112,30 +112,34 @@ async function visit(t: JourneyContext, v: Visit): Promise<void> {
   await v.enter()
   await t.onPage(v.path)
   const want = v.starts.count ?? 1
-  const deadline = Date.now() + 10000
-  for (;;) {
-    const running = (await since(t, mark)).filter((x) => x.kind === v.starts.kind && x.delay === v.starts.delay)
-    if (running.length >= want) break
-    if (Date.now() > deadline) fail(`${v.path} never started its ${v.starts.delay} ms ${v.starts.kind}`)
-    await t.page.waitForTimeout(100)
-  }
+  await until(
+    async () => (await since(t, mark)).filter((x) => x.kind === v.starts.kind && x.delay === v.starts.delay).length >= want,
+    `${v.path} never started its ${v.starts.delay} ms ${v.starts.kind}`,
+  )
   await v.leave()
   await t.onPage(v.base)
-  const settle = Date.now() + SETTLE_MS
-  let left: Live[] = []
-  for (;;) {
-    left = (await since(t, mark)).filter((x) => !(x.kind === 'timeout' && x.delay >= GUARD_MS))
-    // an interval has no business outliving the page at all
-    const intervals = left.filter((x) => x.kind === 'interval')
-    if (intervals.length) {
-      await t.page.waitForTimeout(300)
-      const still = (await since(t, mark)).filter((x) => x.kind === 'interval')
-      if (still.length) fail(`${v.path} left intervals running: ${describe(still)}`)
-    }
-    if (!left.length) break
-    if (Date.now() > settle) fail(`${v.path} left timers running: ${describe(left)}`)
-    await t.page.waitForTimeout(200)
+  // gone from the screen: left by a back it is unloaded, left for another tab it is hidden
+  await t.page.locator(`uni-page[data-page="${v.path}"]`).waitFor({ state: 'hidden' })
+  await t.settled()
+  // an interval has no business outliving the page at all: one a moment after it went is left running
+  if ((await since(t, mark)).some((x) => x.kind === 'interval')) {
+    await t.page.waitForTimeout(300)
+    const still = (await since(t, mark)).filter((x) => x.kind === 'interval')
+    if (still.length) fail(`${v.path} left intervals running: ${describe(still)}`)
   }
+  // time-outs run out: a toast, or a delayed step that must not move the page stack (checked below)
+  let left: Live[] = []
+  await until(
+    async () => {
+      left = (await since(t, mark)).filter((x) => !(x.kind === 'timeout' && x.delay >= GUARD_MS))
+      const intervals = left.filter((x) => x.kind === 'interval')
+      if (intervals.length) fail(`${v.path} left intervals running: ${describe(intervals)}`)
+      return !left.length
+    },
+    () => `${v.path} left timers running: ${describe(left)}`,
+    SETTLE_MS,
+    200,
+  )
   // a delayed step of the page left behind would have moved the page stack by now
   const now = await t.currentPath()
   if (now !== v.base) fail(`after leaving ${v.path} the app moved on to ${now}`)

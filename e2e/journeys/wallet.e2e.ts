@@ -1,6 +1,6 @@
 import { defaults } from '../../service/src/config'
-import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
-import { field, tap, toastSays } from '../ui'
+import { expectEqual, fail, until, type E2eHooks, type Journey, type JourneyContext } from '../context'
+import { field, retype, tap, toastSays } from '../ui'
 
 // The journeys share the two demo members and run one after another on one data folder, so each
 // reads the figures it checks from the service first instead of assuming the seeded ones.
@@ -82,8 +82,7 @@ async function confirmModal(t: JourneyContext, text: string): Promise<void> {
 /** The rows the ledger page shows, once it shows `count` of them. */
 async function ledgerRows(t: JourneyContext, path: string, count: number): Promise<Movement[]> {
   const rows = shown(t, path).locator('.ledger__row')
-  const deadline = Date.now() + 8000
-  while ((await rows.count()) < count && Date.now() < deadline) await t.page.waitForTimeout(100)
+  await until(async () => (await rows.count()) >= count, async () => `${path} shows ${await rows.count()} rows, not ${count}`)
   const out: Movement[] = []
   for (const row of await rows.all()) {
     out.push({
@@ -115,7 +114,7 @@ export const journeys: Journey[] = [
       await page.locator('.panel__input input').fill(String(before + 1))
       await tap(t, '提现')
       await toastSays(t, '超出可提现数量')
-      await page.locator('.panel__input input').fill('12.34')
+      await retype(page.locator('.panel__input input'), '12.34')
       await tap(t, '提现')
       await enterPassword(t, 'pages/bizhongtibi/index', t.demo.payPassword)
       await confirmModal(t, '确认提交？')
@@ -125,15 +124,8 @@ export const journeys: Journey[] = [
       expectEqual([records[0].name, records[0].amount, records[0].remark], ['余额', '12.34', '审核中，手续费0.13'], 'newest withdrawal record')
 
       await go(t, 'switchTab', '/pages/user/user')
-      const after = await (async () => {
-        const deadline = Date.now() + 5000
-        let now = await mineBalance(t, '余额')
-        while (cents(now) === cents(before) && Date.now() < deadline) {
-          await t.page.waitForTimeout(100)
-          now = await mineBalance(t, '余额')
-        }
-        return now
-      })()
+      let after = before
+      await until(async () => cents((after = await mineBalance(t, '余额'))) !== cents(before), 'the mine page balance stayed as before the withdrawal')
       expectEqual(cents(before) - cents(after), 1234, 'mine page balance lowered by the withdrawal')
       await shown(t, 'pages/user/user').locator('.balance__tile', { hasText: '余额' }).first().click()
       await t.onPage('pages/yuemingxi/index')
@@ -153,8 +145,7 @@ export const journeys: Journey[] = [
       const page = shown(t, 'pages/zichanhuzhuan/index')
       await page.locator('.row__pick', { hasText: '余额' }).waitFor()
       const balanceText = async () => (await page.locator('.row__value').textContent())?.trim() ?? ''
-      const deadline = Date.now() + 5000
-      while ((await balanceText()) === '' && Date.now() < deadline) await t.page.waitForTimeout(100)
+      await until(async () => (await balanceText()) !== '', 'no balance shown')
       const before = await balanceText()
 
       await field(t, '请输入对方账户').fill(SECOND.account)
@@ -166,9 +157,7 @@ export const journeys: Journey[] = [
       const expected = ((cents(before) - 123) / 100).toFixed(2)
       await page.locator('.row__value', { hasText: expected }).waitFor()
       const amount = field(t, '请输入转账数量')
-      const until = Date.now() + 3000
-      while ((await amount.inputValue()) !== '' && Date.now() < until) await t.page.waitForTimeout(100)
-      expectEqual(await amount.inputValue(), '', 'amount after the transfer')
+      await until(async () => (await amount.inputValue()) === '', async () => `amount after the transfer: "${await amount.inputValue()}"`)
       expectEqual(await t.currentPath(), 'pages/zichanhuzhuan/index', 'page after the transfer')
 
       await go(t, 'push', '/pages/yuemingxi/index?name=' + encodeURIComponent('余额'))
@@ -244,11 +233,15 @@ export const journeys: Journey[] = [
       const page = shown(t, 'pages/yuemingxi/index')
       await ledgerRows(t, 'pages/yuemingxi/index', 15)
       expectEqual(await page.locator('.ledger__row').count(), 15, 'rows of the first page')
-      const deadline = Date.now() + 15000
-      while ((await page.locator('.ledger__row').count()) < all.length && Date.now() < deadline) {
+      const rows = page.locator('.ledger__row')
+      await until(async () => {
+        const before = await rows.count()
+        if (before >= all.length) return true
         await t.page.mouse.wheel(0, 4000)
-        await t.page.waitForTimeout(300)
-      }
+        // the next page, or another turn of the wheel if this one came too soon after the last
+        await until(async () => (await rows.count()) > before, '', 1500).catch(() => {})
+        return false
+      }, async () => `${await rows.count()} of ${all.length} rows after scrolling`, 20000)
       const shownRows = await ledgerRows(t, 'pages/yuemingxi/index', all.length)
       expectEqual(
         shownRows.map((r) => `${r.name} ${r.amount}`),
@@ -276,6 +269,7 @@ export const journeys: Journey[] = [
       await go(t, 'push', '/pages/daijinquan/index?backstep=3')
       await backArrow('pages/daijinquan/index')
       await t.onPage('pages/esop/index')
+      await t.settled()
       await t.page.waitForTimeout(300)
       expectEqual(await t.currentPath(), 'pages/esop/index', 'page after the back arrow')
     },

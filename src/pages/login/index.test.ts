@@ -59,6 +59,8 @@ describe('login page', () => {
     await flush()
     await byText(wrapper, '不同意').trigger('click')
     expect(wrapper.find('.agreement__tick').exists()).toBe(false)
+    // the popup goes 300 ms later; its step must not come after the file's last test
+    await vi.waitFor(() => expect(wrapper.find('.uni-popup').exists()).toBe(false), { timeout: 5000 })
   })
 
   it.each([
