@@ -1,6 +1,6 @@
 // Driving the app's own screens the way a member does: fields by their placeholder, taps by text.
 import type { Locator } from 'playwright-core'
-import { until, type JourneyContext } from './context'
+import { fail, until, type JourneyContext } from './context'
 
 export function field(t: JourneyContext, placeholder: string) {
   return t.page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
@@ -73,4 +73,15 @@ export async function scrollToEndUntil(t: JourneyContext, grown: () => Promise<b
     what,
     timeout,
   )
+}
+
+/** The page of this path, once it is shown. */
+export const shown = (t: JourneyContext, path: string) => t.page.locator(`uni-page[data-page="${path}"]`)
+
+/** `Data` of a member call made straight to the service; a refusal fails the journey. */
+export async function serviceData<T>(t: JourneyContext, token: string, path: string): Promise<T> {
+  const res = await t.page.request.post(`${t.origin}${path}`, { headers: { Authorization: token } })
+  const body = (await res.json()) as { Code: number; Message: string; Data: T }
+  if (body.Code !== 10200) fail(`${path} refused: ${body.Message}`)
+  return body.Data
 }

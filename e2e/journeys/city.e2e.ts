@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defaults } from '../../service/src/config'
 import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
-import { toastSays } from '../ui'
+import { toastSays, shown } from '../ui'
 
 // The applicant (demo member 1) pays the payee (demo member 2) by proof; the payee confirms it; the
 // company agent (demo member 3) pays through split orders. The journeys read each state from the
@@ -37,7 +37,6 @@ async function figure(t: JourneyContext, token: string, name: string): Promise<s
 }
 
 /** The page on top: the framework keeps the pages below in the document, hidden. */
-const shown = (t: JourneyContext, path: string) => t.page.locator(`uni-page[data-page="${path}"]`)
 
 function push(t: JourneyContext, path: string) {
   return t.page.evaluate((p) => (globalThis as unknown as E2eHooks).__e2e.navigation.push(p), path)

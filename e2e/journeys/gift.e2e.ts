@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { defaults } from '../../service/src/config'
 import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
-import { field, toastSays } from '../ui'
+import { field, toastSays, shown } from '../ui'
 
 // Gift-pack reservation, product consignment, stock signing and profit sale, from the member's
 // screens to the service's ledgers. Figures are read from the service first: the journeys share
@@ -49,7 +49,6 @@ function push(t: JourneyContext, path: string, params?: Record<string, string>) 
 }
 
 /** The page on top: the framework keeps the pages below in the document, hidden. */
-const shown = (t: JourneyContext, path: string) => t.page.locator(`uni-page[data-page="${path}"]`)
 
 const backArrow = (t: JourneyContext, path: string) => shown(t, path).locator('.uni-page-head-btn').first().click()
 

@@ -2,16 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expectEqual, fail, type E2eHooks, type JourneyContext, type Journey } from '../context'
-import { field, tap, toastSays } from '../ui'
-
-const shown = (t: JourneyContext, path: string) => t.page.locator(`uni-page[data-page="${path}"]`)
-
-async function serviceData<T>(t: JourneyContext, token: string, path: string): Promise<T> {
-  const res = await t.page.request.post(`${t.origin}${path}`, { headers: { Authorization: token } })
-  const body = (await res.json()) as { Code: number; Message: string; Data: T }
-  if (body.Code !== 10200) fail(`${path} refused: ${body.Message}`)
-  return body.Data
-}
+import { field, tap, toastSays, shown, serviceData } from '../ui'
 
 /** Nicknames of every direct member of the signed-in member, page by page. */
 async function directMembers(t: JourneyContext, token: string): Promise<string[]> {

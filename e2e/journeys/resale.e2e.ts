@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { expectEqual, fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
-import { toastSays } from '../ui'
+import { toastSays, shown } from '../ui'
 
 // The resale market from both sides: member 1 buys from member 2 and member 2 confirms. Figures are
 // read from the service before the steps that change them.
@@ -50,7 +50,6 @@ async function openHub(t: JourneyContext, member: 1 | 2): Promise<string> {
 }
 
 /** The page on top: the framework keeps the pages below in the document, hidden. */
-const shown = (t: JourneyContext, path: string) => t.page.locator(`uni-page[data-page="${path}"]`)
 
 async function confirmModal(t: JourneyContext, text: string): Promise<void> {
   const modal = t.page.locator('.uni-modal', { hasText: text })

@@ -1,14 +1,5 @@
 import { expectEqual, fail, until, type JourneyContext, type Journey } from '../context'
-import { tap, toastSays } from '../ui'
-
-const shown = (t: JourneyContext, path: string) => t.page.locator(`uni-page[data-page="${path}"]`)
-
-async function serviceData<T>(t: JourneyContext, token: string, path: string): Promise<T> {
-  const res = await t.page.request.post(`${t.origin}${path}`, { headers: { Authorization: token } })
-  const body = (await res.json()) as { Code: number; Message: string; Data: T }
-  if (body.Code !== 10200) fail(`${path} refused: ${body.Message}`)
-  return body.Data
-}
+import { tap, toastSays, shown, serviceData } from '../ui'
 
 async function countReaches(t: JourneyContext, locator: ReturnType<JourneyContext['page']['locator']>, n: number, what: string): Promise<void> {
   await until(async () => (await locator.count()) === n, async () => `${what}: ${await locator.count()} instead of ${n}`)

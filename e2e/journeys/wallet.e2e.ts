@@ -1,6 +1,6 @@
 import { defaults } from '../../service/src/config'
 import { expectEqual, fail, until, type E2eHooks, type Journey, type JourneyContext } from '../context'
-import { field, retype, tap, toastSays } from '../ui'
+import { field, retype, tap, toastSays, shown } from '../ui'
 
 // The journeys share the two demo members and run one after another on one data folder, so each
 // reads the figures it checks from the service first instead of assuming the seeded ones.
@@ -40,7 +40,6 @@ async function go(t: JourneyContext, how: 'push' | 'switchTab', path: string, ex
 }
 
 /** The page on top: the framework keeps the pages below in the document, hidden. */
-const shown = (t: JourneyContext, path: string) => t.page.locator(`uni-page[data-page="${path}"]`)
 
 async function api<T>(t: JourneyContext, token: string, path: string, query: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST'): Promise<T> {
   const url = `${t.origin}${path}?${new URLSearchParams(query)}`
