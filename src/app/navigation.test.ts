@@ -47,12 +47,17 @@ describe('records in the query', () => {
     expect(params.backstep).toBe(2)
   })
 
-  it('a broken record is reported and the page goes back one', () => {
+  it.each([
+    ['below another page: back one', [{ route: 'pages/index/index', options: {} }, { route: 'pages/goumaidetail/index', options: {} }], { type: 'navigateBack', delta: 1 }],
+    // going back from the only page reloads it on H5, which would repeat for ever
+    ['opened by its address: the home page', [{ route: 'pages/goumaidetail/index', options: {} }], { type: 'reLaunch', url: '/pages/index/index' }],
+  ])('a broken record is reported, then %s', (_, stack, nav) => {
     vi.useFakeTimers()
+    fakeUni.stack = stack
     leaveOnBrokenRecord()
     expect(fakeUni.lastToast()?.title).toBe('页面参数有误，请返回重试')
     vi.advanceTimersByTime(1500)
-    expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
+    expect(fakeUni.lastNav()).toEqual(nav)
   })
   afterEach(() => vi.useRealTimers())
 })

@@ -65,7 +65,8 @@ export function readRecord<T extends object = Record<string, unknown>>(query: Qu
 /** What a page does when handed a broken record: say so and go back instead of failing later. */
 export function leaveOnBrokenRecord(): void {
   uni.showToast({ title: '页面参数有误，请返回重试', icon: 'none', duration: 2000 })
-  setTimeout(() => back(1), 1500)
+  // opened by its address, the page has nothing below it: going back would reload it, again and again
+  setTimeout(() => (getCurrentPages().length > 1 ? back(1) : relaunch('/pages/index/index')), 1500)
 }
 
 /** Back-press helper of the records pages reached after a payment: back `backstep` pages (one when missing). */
