@@ -1,4 +1,4 @@
-import { fail, type E2eHooks, type Journey, type JourneyContext } from '../context'
+import { fail, until as untilHolds, type E2eHooks, type Journey, type JourneyContext } from '../context'
 
 interface Box {
   left: number
@@ -10,15 +10,18 @@ interface Box {
 }
 
 /** Polls `probe` until `ok` holds for its value; fails with the last value seen. */
-async function until<T>(t: JourneyContext, probe: () => Promise<T>, ok: (value: T) => boolean, what: string, timeout = 8000): Promise<T> {
-  const deadline = Date.now() + timeout
+async function until<T>(probe: () => Promise<T>, ok: (value: T) => boolean, what: string, timeout = 8000): Promise<T> {
   let seen: T | undefined
-  while (Date.now() < deadline) {
-    seen = await probe().catch(() => undefined)
-    if (seen !== undefined && ok(seen)) return seen
-    await t.page.waitForTimeout(100)
-  }
-  fail(`${what}: last seen ${JSON.stringify(seen)}`)
+  await untilHolds(
+    async () => {
+      seen = await probe().catch(() => undefined)
+      return seen !== undefined && ok(seen)
+    },
+    () => `${what}: last seen ${JSON.stringify(seen)}`,
+    timeout,
+    100,
+  )
+  return seen as T
 }
 
 const boxOf = (t: JourneyContext, selector: string) =>
@@ -50,11 +53,11 @@ export const journeys: Journey[] = [
     name: 'a wide window shows the phone layout as a centred column, title bar, tab bar and banners within it',
     async run(t) {
       await t.open()
-      const phone = await until(t, () => banner(t), (b) => b !== undefined, 'the home banner on a phone')
+      const phone = await until(() => banner(t), (b) => b !== undefined, 'the home banner on a phone')
       const phoneShape = phone!.width / phone!.height
 
       await t.page.setViewportSize({ width: 1280, height: 800 })
-      const column = (await until(t, () => boxOf(t, 'uni-app'), (b) => b !== undefined && b.width <= 500, 'the app in a 1280 × 800 window'))!
+      const column = (await until(() => boxOf(t, 'uni-app'), (b) => b !== undefined && b.width <= 500, 'the app in a 1280 × 800 window'))!
       if (column.width < 375) fail(`the column is ${column.width} px wide`)
       if (!near(column.left, 1280 - column.right)) fail(`the column is not centred: ${column.left} px left, ${1280 - column.right} px right`)
 
@@ -62,12 +65,12 @@ export const journeys: Journey[] = [
         ['uni-page[data-page="pages/index/index"] .uni-page-head', 'the title bar'],
         ['.uni-tabbar', 'the tab bar'],
       ] as const) {
-        const bar = (await until(t, () => boxOf(t, selector), (b) => b !== undefined && b.width > 0, what))!
+        const bar = (await until(() => boxOf(t, selector), (b) => b !== undefined && b.width > 0, what))!
         if (!near(bar.left, column.left) || !near(bar.width, column.width)) fail(`${what} spans ${bar.left}..${bar.right}, the column ${column.left}..${column.right}`)
       }
 
       // the banner keeps the shape it has on a phone, so its picture is cropped no more than there
-      const wide = (await until(t, () => banner(t), (b) => b !== undefined && b.width < 500, 'the home banner in the column'))!
+      const wide = (await until(() => banner(t), (b) => b !== undefined && b.width < 500, 'the home banner in the column'))!
       inside(wide, column, 'the banner')
       const shape = wide.width / wide.height
       if (Math.abs(shape / phoneShape - 1) > 0.03) fail(`the banner is ${wide.width} × ${wide.height} (shape ${shape.toFixed(2)}), on a phone ${phoneShape.toFixed(2)}`)
@@ -76,7 +79,7 @@ export const journeys: Journey[] = [
       // a fixed bar of a page keeps to the column too
       await t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.navigation.push('/pages/productdetail/index', { id: '2' }))
       await t.onPage('pages/productdetail/index')
-      const bar = (await until(t, () => boxOf(t, 'uni-page[data-page="pages/productdetail/index"] .bar'), (b) => b !== undefined && b.width > 0, 'the product bar'))!
+      const bar = (await until(() => boxOf(t, 'uni-page[data-page="pages/productdetail/index"] .bar'), (b) => b !== undefined && b.width > 0, 'the product bar'))!
       inside(bar, column, 'the product bar')
     },
   },
@@ -96,7 +99,7 @@ export const journeys: Journey[] = [
       await tips.waitFor()
       const text = await tips.boundingBox()
       if (!text) fail('"空空如也" is not drawn')
-      const tabBar = (await until(t, () => boxOf(t, '.uni-tabbar'), (b) => b !== undefined && b.height > 0, 'the tab bar'))!
+      const tabBar = (await until(() => boxOf(t, '.uni-tabbar'), (b) => b !== undefined && b.height > 0, 'the tab bar'))!
       if (text.y < 0 || text.y + text.height > tabBar.top) fail(`"空空如也" at ${text.y}..${text.y + text.height}, the tab bar starts at ${tabBar.top}`)
     },
   },
