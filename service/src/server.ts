@@ -8,7 +8,7 @@ import { type DB, openDatabase } from './db/database'
 import { runSeed } from './seed'
 import { installBodyParsers, installErrorHandler } from './http/envelope'
 import { requestLogLine } from './http/log'
-import { installParamChecks } from './http/params'
+import { installParamChecks, validatorOptions } from './http/params'
 import { SmsCodes } from './domain/sms'
 import { CheckRates } from './http/limits'
 import { registerCompression, serveWebRoot } from './http/web'
@@ -83,6 +83,7 @@ export function buildServer(opts: ServerOptions): FastifyInstance {
     // the built-in request log would print query strings, which carry passwords; see onResponse below
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: settings.trustProxy,
+    ajv: validatorOptions,
   })
 
   const db = openDatabase(settings.dataDir)

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { RouteOptions } from 'fastify'
-import { declaredParams, kindOf, MAX_TEXT, params, type ParamKind } from '../src/http/params'
+import { declaredParams, kindOf, MAX_TEXT, P, params, type ParamKind } from '../src/http/params'
 import { login, makeApp, SMS_CODE } from './helpers'
 import { uploadProof } from './payHelpers'
 import { ONE, TWO, signIn } from './walletHelpers'
@@ -12,8 +12,10 @@ const CHINESE = /[\u4e00-\u9fff]/
 const WRONG: Record<ParamKind, ReadonlyArray<unknown>> = {
   text: [['13800000000'], { a: 1 }, 'JSON:1e400', true, null, 'x'.repeat(MAX_TEXT + 1)],
   integer: [[1], { a: 1 }, 'JSON:1e400', 1.5, '1e3', 'abc', true],
-  number: [[1], 'JSON:1e400', 'NaN', 'Infinity', '1,5'],
+  decimal: [[1], 'JSON:1e400', 'NaN', 'Infinity', '1,5'],
   flag: [[true], 'yes', 2],
+  // a page number that does not read as one is the first page, so only other shapes are wrong
+  page: [[1], { a: 1 }, 'JSON:1e400', 1.5, true],
 }
 
 function jsonBody(name: string, value: unknown): string {
@@ -39,8 +41,8 @@ describe('parameter types on every API route', () => {
     const missed: string[] = []
     for (const r of routes) {
       const method = (Array.isArray(r.method) ? r.method[0] : r.method) as 'GET' | 'POST'
-      for (const [name, rule] of Object.entries(declaredParams(r.schema) ?? {})) {
-        const kind = kindOf(rule)
+      for (const [name, param] of Object.entries(declaredParams(r.schema) ?? {})) {
+        const kind = kindOf(param)
         const tries: { label: string; url: string; payload?: string }[] = [
           // a repeated query parameter arrives as an array
           { label: 'repeated', url: `${r.url}?${name}=1&${name}=2` },
@@ -166,14 +168,16 @@ describe('hostile values on every API route', () => {
 
 describe('parameter kinds', () => {
   const app = makeApp()
-  app.post('/api/test/echo', { schema: params({ t: 'text', i: 'integer', n: 'number', f: 'flag' }) }, async (req) => ({
+  app.post('/api/test/echo', { schema: params({ t: P.text(), i: P.integer(), n: P.decimal(), f: P.flag(), pg: P.page() }) }, async (req) => ({
     query: req.query,
     body: req.body,
   }))
 
-  it.each<[string, Record<string, unknown>, Record<string, string>]>([
-    ['texts from the query as they are', { t: ' 蜂蜜 ', i: ' 12 ', n: '0.50', f: 'true' }, { t: ' 蜂蜜 ', i: '12', n: '0.50', f: 'true' }],
-    ['empty texts of every kind', { t: '', i: '', n: '', f: '' }, { t: '', i: '', n: '', f: '' }],
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['query texts in their kinds\' types', { t: ' 蜂蜜 ', i: ' 12 ', n: '0.50', f: 'true', pg: '3' }, { t: ' 蜂蜜 ', i: 12, n: '0.50', f: true, pg: 3 }],
+    ['flags written as digits', { f: '0' }, { f: false }],
+    ['empty texts as absent, but for a text', { t: '', i: '', n: '', f: '', pg: '' }, { t: '' }],
+    ['an unreadable page as none', { pg: 'abc' }, {}],
     ['a text of the longest length', { t: '蜂'.repeat(MAX_TEXT) }, { t: '蜂'.repeat(MAX_TEXT) }],
   ])('accepts %s', async (_what, query, expected) => {
     const qs = new URLSearchParams(query as Record<string, string>).toString()
@@ -181,14 +185,14 @@ describe('parameter kinds', () => {
     expect(res.json().query).toEqual(expected)
   })
 
-  it('turns JSON numbers and flags into texts and drops undeclared parameters', async () => {
+  it('takes JSON numbers for texts and decimals, 0/1 for flags, and drops undeclared parameters', async () => {
     const res = await app.inject({
       method: 'POST',
       url: '/api/test/echo',
       headers: { 'content-type': 'application/json' },
-      payload: { t: 7, i: -3, n: 2.5, f: false, extra: [1] },
+      payload: { t: 7, i: -3, n: 2.5, f: 1, extra: [1] },
     })
-    expect(res.json().body).toEqual({ t: '7', i: '-3', n: '2.5', f: 'false' })
+    expect(res.json().body).toEqual({ t: '7', i: -3, n: '2.5', f: true })
   })
 
   it('refuses a body that is not a record', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from '../common/refusal'
+import { validationMessage } from './params'
 
 /** The answer of every handled request (HTTP 200). */
 export interface Envelope<T = unknown> {
@@ -106,7 +107,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       req.log.info({ code: error.code }, 'request refused')
       return reply.code(200).send(refuse(known))
     }
-    if (error.validation) return reply.code(200).send(refuse('参数错误'))
+    if (error.validation) return reply.code(200).send(refuse(validationMessage(req, error.validation[0]?.instancePath ?? '')))
     if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
       req.log.info({ code: error.code }, 'request refused')
       return reply.code(200).send(refuse('请求格式错误'))
