@@ -1,5 +1,7 @@
 import crypto from 'node:crypto'
 import { type DB, getSetting } from '../db/database'
+import { text } from '../common/checks'
+import { Refusal } from '../common/refusal'
 
 export interface NewMember {
   /** The login name (the `mobile` column). */
@@ -136,4 +138,12 @@ export function demoMemberId(db: DB, n: number): number | undefined {
   if (n === 1) return 1
   const id = Number(getSetting(db, `demo_member_${n}`))
   return id > 0 ? id : undefined
+}
+
+/** Receiver or pickup-person name and phone, checked in the order the forms show them. */
+export function personOf(p: { name?: string; phone?: string }, nameMessage: string): { name: string; phone: string } {
+  const name = text(p.name, { required: nameMessage, maxLength: [20, '姓名不能超过20个字'] }).trim()
+  const phone = text(p.phone, { required: '请输入手机号' }).trim()
+  if (!isMobileNumber(phone)) throw new Refusal('请输入正确的手机号')
+  return { name, phone }
 }

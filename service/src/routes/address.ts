@@ -1,10 +1,11 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { currentMember, requireMember } from '../domain/auth'
 import { transact, type DB } from '../db/database'
-import { field, ok, readParams, type Params } from '../http/envelope'
-import { params } from '../http/params'
-import { flag, optionalRowId, personOf } from '../http/checkoutParams'
+import { ok } from '../http/envelope'
+import { type Input, P, input, params } from '../http/params'
+import { optionalRowId, text } from '../common/checks'
 import { Refusal } from '../common/refusal'
+import { personOf } from '../domain/members'
 import { ADDRESS_COLUMNS, AREA_NOT_PICKED, addressRecord, ownAddress, proposedAddress, type AddressRow } from '../domain/addresses'
 
 interface AddressInput {
@@ -14,13 +15,15 @@ interface AddressInput {
   detailed_address: string
 }
 
+const ADDRESS = { name: P.text(), phone: P.text(), area: P.text(), detailed_address: P.text() }
+
 /** The form's fields; an address nobody can deliver to is never stored. */
-function addressInput(p: Params): AddressInput {
+function addressInput(p: Input<typeof ADDRESS>): AddressInput {
   const { name, phone } = personOf(p, '请输入收货人姓名')
-  const area = field(p, 'area').trim()
+  const area = text(p.area).trim()
   if (area === '' || area === AREA_NOT_PICKED) throw new Refusal('请选择所在地区')
   if ([...area].length > 60) throw new Refusal('所在地区有误')
-  const detailed = field(p, 'detailed_address', { required: '请输入详细地址', maxLength: [100, '详细地址不能超过100个字'] }).trim()
+  const detailed = text(p.detailed_address, { required: '请输入详细地址', maxLength: [100, '详细地址不能超过100个字'] }).trim()
   return { name, phone, area, detailed_address: detailed }
 }
 
@@ -39,10 +42,8 @@ function insertAddress(db: DB, memberId: number, a: AddressInput, isDefault: boo
   )
 }
 
-const ADDRESS = { name: 'text', phone: 'text', area: 'text', detailed_address: 'text' } as const
-
 /** Delivery addresses: the list and its form, and the single-address page. */
-const addressRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const addressRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
 
   app.post('/api/user/address', { schema: params({}), preHandler: requireMember }, async (req) => {
@@ -51,21 +52,21 @@ const addressRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   // adds (no id) or changes one of the member's addresses; at most one is the default
-  app.post('/api/user/submit_address', { schema: params({ ...ADDRESS, id: ['integer', '地址不存在'], is_default: ['flag', '默认地址设置有误'] }), preHandler: requireMember }, async (req) => {
+  app.post('/api/user/submit_address', { schema: params({ ...ADDRESS, id: P.integer('地址不存在'), is_default: P.flag('默认地址设置有误') }), preHandler: requireMember }, async (req) => {
     const memberId = currentMember(req).id
-    const p = readParams(req)
-    const id = optionalRowId(p, 'id', '地址不存在')
-    const input = addressInput(p)
-    const isDefault = flag(p, 'is_default', '默认地址设置有误')
+    const p = input(req)
+    const id = optionalRowId(p.id, '地址不存在')
+    const address = addressInput(p)
+    const isDefault = p.is_default === true
     const now = Date.now()
     transact(db, () => {
       if (id !== null) ownAddress(db, memberId, id)
       if (isDefault) clearDefault(db, memberId)
-      if (id === null) insertAddress(db, memberId, input, isDefault, false, now)
+      if (id === null) insertAddress(db, memberId, address, isDefault, false, now)
       else {
         db.prepare(
           'UPDATE addresses SET name = ?, phone = ?, area = ?, detailed_address = ?, is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?',
-        ).run(input.name, input.phone, input.area, input.detailed_address, isDefault ? 1 : 0, now, id, memberId)
+        ).run(address.name, address.phone, address.area, address.detailed_address, isDefault ? 1 : 0, now, id, memberId)
       }
     })
     return ok(null, id === null ? '添加成功' : '修改成功')
@@ -77,21 +78,21 @@ const addressRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(row === undefined ? null : { ...addressRecord(row), sex: row.sex === 1 })
   })
 
-  app.post('/api/user/modify_address', { schema: params({ ...ADDRESS, sex: ['flag', '性别有误'] }), preHandler: requireMember }, async (req) => {
+  app.post('/api/user/modify_address', { schema: params({ ...ADDRESS, sex: P.flag('性别有误') }), preHandler: requireMember }, async (req) => {
     const memberId = currentMember(req).id
-    const p = readParams(req)
-    const input = addressInput(p)
-    const sex = flag(p, 'sex', '性别有误')
+    const p = input(req)
+    const address = addressInput(p)
+    const sex = p.sex === true
     const now = Date.now()
     transact(db, () => {
       const row = proposedAddress(db, memberId)
-      if (row === undefined) insertAddress(db, memberId, input, true, sex, now)
+      if (row === undefined) insertAddress(db, memberId, address, true, sex, now)
       else {
         db.prepare('UPDATE addresses SET name = ?, phone = ?, area = ?, detailed_address = ?, sex = ?, updated_at = ? WHERE id = ?').run(
-          input.name,
-          input.phone,
-          input.area,
-          input.detailed_address,
+          address.name,
+          address.phone,
+          address.area,
+          address.detailed_address,
           sex ? 1 : 0,
           now,
           row.id,
