@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { HashGate, hashParallelism } from '../src/domain/auth'
-import { Counter, type Reservation } from '../src/http/limits'
+import { Counter, type Reservation } from '../src/domain/limits'
 import { defaults } from '../src/config'
 import { makeApp } from './helpers'
 

@@ -5,3 +5,6 @@ export class Refusal extends Error {
     this.name = 'Refusal'
   }
 }
+
+/** What a failure the member cannot act on says; never its internals. */
+export const FAILURE_MESSAGE = '服务器繁忙，请稍后再试'

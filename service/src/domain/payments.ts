@@ -1,6 +1,6 @@
 import { orderNo } from '../common/numbers'
 import { checkPayPassword } from './wallet'
-import type { Guard } from '../http/limits'
+import type { Guard } from './limits'
 import { transact, type DB } from '../db/database'
 import { field, type Params } from '../http/envelope'
 import { balanceOf, moveBalance } from './ledger'

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { DB } from '../db/database'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../common/pictures'
 
 export interface PersonRow {
   id: number

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { formatCents } from '../common/money'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../common/pictures'
 
 export interface ProductRow {
   id: number

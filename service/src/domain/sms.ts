@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Settings } from '../config'
-import { Counter } from '../http/limits'
+import { Counter } from './limits'
 import { maskPhone } from './members'
 import { Refusal } from '../common/refusal'
 

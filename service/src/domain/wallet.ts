@@ -1,7 +1,7 @@
 import { orderNo } from '../common/numbers'
 import type { DB } from '../db/database'
 import { memberKey, verifyPassword } from './auth'
-import { Counter, type Guard, guardedCheck } from '../http/limits'
+import { Counter, type Guard, guardedCheck } from './limits'
 import { moveBalance } from './ledger'
 import { maskPhone } from './members'
 import { Refusal } from '../common/refusal'

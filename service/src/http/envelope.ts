@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
-import { Refusal } from '../common/refusal'
+import { FAILURE_MESSAGE, Refusal } from '../common/refusal'
+
+export { FAILURE_MESSAGE }
 import { validationMessage } from './params'
 
 /** The answer of every handled request (HTTP 200). */
@@ -16,7 +18,6 @@ export const CODE_FAILURE = 10500
 
 export const LOGIN_EXPIRED_MESSAGE = '登录信息已失效，请重新登录'
 export const LOGIN_REQUIRED_MESSAGE = '请先登录'
-export const FAILURE_MESSAGE = '服务器繁忙，请稍后再试'
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { Code: CODE_OK, Message: message, Data: data }

@@ -1,5 +1,5 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
-import { currentMember, requireMember } from '../domain/auth'
+import { currentMember, requireMember } from '../http/session'
 import { transact, type DB } from '../db/database'
 import { ok } from '../http/envelope'
 import { type Input, P, input, params } from '../http/params'

@@ -1,5 +1,5 @@
 import type { FastifyPluginCallback, FastifyReply } from 'fastify'
-import { escapeXml } from '../http/svg'
+import { escapeXml } from '../common/svg'
 
 /*
  * The web documents the app opens in a web view or outside itself: the agreements on the web host

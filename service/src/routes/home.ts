@@ -2,7 +2,7 @@ import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import { getSetting } from '../db/database'
 import { ok } from '../http/envelope'
 import { params } from '../http/params'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../common/pictures'
 import { productCard, type ProductRow } from '../domain/products'
 
 /** Home group: the update check and the home feed. */

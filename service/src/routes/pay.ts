@@ -1,6 +1,6 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
 import { amountCents } from '../common/money'
-import { currentMember, requireMember } from '../domain/auth'
+import { currentMember, requireMember } from '../http/session'
 import { transact, type DB } from '../db/database'
 import { field, ok, readParams } from '../http/envelope'
 import { balanceOf } from '../domain/ledger'

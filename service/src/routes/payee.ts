@@ -1,9 +1,10 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { currentMember, hashToken, requireMember } from '../domain/auth'
+import { hashToken } from '../domain/auth'
+import { currentMember, requireMember } from '../http/session'
 import { type DB, transact } from '../db/database'
 import { field, ok, readParams } from '../http/envelope'
 import { params } from '../http/params'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../common/pictures'
 import { checkPayPassword } from '../domain/wallet'
 import { Refusal } from '../common/refusal'
 

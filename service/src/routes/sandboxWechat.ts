@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, hashToken, requireMember } from '../domain/auth'
+import { hashToken } from '../domain/auth'
+import { currentMember, requireMember } from '../http/session'
 import { ok } from '../http/envelope'
 import { maskPhone } from '../domain/members'
 import { params } from '../http/params'

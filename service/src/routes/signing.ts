@@ -1,10 +1,10 @@
 import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { currentMember, requireMember } from '../domain/auth'
+import { currentMember, requireMember } from '../http/session'
 import { transact, type DB } from '../db/database'
 import { field, ok, readParams } from '../http/envelope'
 import { isMobileNumber } from '../domain/members'
 import { params } from '../http/params'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../common/pictures'
 import { Refusal } from '../common/refusal'
 
 /*

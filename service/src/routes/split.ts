@@ -1,5 +1,5 @@
 import type { FastifyPluginCallback } from 'fastify'
-import { currentMember, requireMember } from '../domain/auth'
+import { currentMember, requireMember } from '../http/session'
 import { transact } from '../db/database'
 import { field, ok, readParams } from '../http/envelope'
 import { params } from '../http/params'

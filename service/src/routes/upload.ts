@@ -3,11 +3,11 @@ import fs from 'node:fs/promises'
 import path from 'node:path'
 import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
-import { currentMember, requireMember } from '../domain/auth'
+import { currentMember, requireMember } from '../http/session'
 import { transact } from '../db/database'
 import { ok, refuse } from '../http/envelope'
 import { params } from '../http/params'
-import { pictureUrl } from '../http/urls'
+import { pictureUrl } from '../common/pictures'
 import { Refusal } from '../common/refusal'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024

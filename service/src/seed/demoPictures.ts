@@ -1,4 +1,4 @@
-import { escapeXml } from '../http/svg'
+import { escapeXml } from '../common/svg'
 import { BANNERS, CATEGORIES, PRODUCTS, TILES } from './catalog'
 
 /*

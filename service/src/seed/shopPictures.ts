@@ -1,4 +1,4 @@
-import { escapeXml } from '../http/svg'
+import { escapeXml } from '../common/svg'
 import { DETAIL_PICTURES_PER_PRODUCT, PRODUCTS, SHOP_PRODUCTS, SLIDES_PER_PRODUCT } from './catalog'
 
 /*

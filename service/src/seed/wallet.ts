@@ -2,7 +2,7 @@ import type { Settings } from '../config'
 import type { DB } from '../db/database'
 import { balanceOf, moveBalance } from '../domain/ledger'
 import { demoMemberId } from '../domain/members'
-import { codePattern, escapeXml } from '../http/svg'
+import { codePattern, escapeXml } from '../common/svg'
 import { bankCardOf, LEDGER_BALANCE, LEDGER_ESOP, LEDGER_QUENLO, LEDGER_VOUCHER, partyById, transfer, WALLET_LEDGERS, withdraw } from '../domain/wallet'
 import { orderNo } from '../common/numbers'
 
