@@ -1,10 +1,11 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { Counter, type Guard, guardedCheck } from '../domain/limits'
 import { addressKey, hashPassword, issueToken, revokeMemberTokens, verifyPassword } from '../domain/auth'
 import { optionalMember } from '../http/session'
 import { transact } from '../db/database'
-import { field, ok, readParams, refuse } from '../http/envelope'
-import { params } from '../http/params'
+import { ok, refuse } from '../http/envelope'
+import { P, input, params } from '../http/params'
+import { text } from '../common/checks'
 import { accountTaken, codePhoneFor, createMember, findAccount, inviterByCode, isMobileNumber, maskPhone, registrationPhoneOf } from '../domain/members'
 import { Refusal } from '../common/refusal'
 
@@ -17,8 +18,8 @@ const PAY_PASSWORD = /^[0-9]{6}$/
 const PASSWORD_RULE = [6, 20] as const
 const PASSWORD_LENGTH = '登录密码须为6-20位'
 
-function passwordRule(p: ReturnType<typeof readParams>, name: string, required: string): string {
-  return field(p, name, {
+function passwordRule(value: string | undefined, required: string): string {
+  return text(value, {
     required,
     minLength: [PASSWORD_RULE[0], PASSWORD_LENGTH],
     maxLength: [PASSWORD_RULE[1], PASSWORD_LENGTH],
@@ -26,7 +27,7 @@ function passwordRule(p: ReturnType<typeof readParams>, name: string, required: 
 }
 
 /** Account and security: login, sign-up, password recovery and SMS codes. */
-const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const authRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const sms = app.sms
   // every login attempt of a client address counts, so a flood of hashes is cut off early
   const loginsPerAddress = new Counter(app.settings.loginsPerAddressPerMinute, 60_000)
@@ -35,10 +36,10 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const failedPerAccount = new Counter(10, 15 * 60_000)
   const failedPerAddress = new Counter(50, 15 * 60_000)
 
-  app.post('/api/auth/login', { schema: params({ mobile: 'text', pwd: 'text' }) }, async (req) => {
-    const p = readParams(req)
-    const mobile = field(p, 'mobile', { required: '请输入账号', maxLength: [32, WRONG] }).trim()
-    const pwd = field(p, 'pwd', { required: '请输入密码', maxLength: [64, WRONG] })
+  app.post('/api/auth/login', { schema: params({ mobile: P.text(), pwd: P.text() }) }, async (req) => {
+    const p = input(req)
+    const mobile = text(p.mobile, { required: '请输入账号', maxLength: [32, WRONG] }).trim()
+    const pwd = text(p.pwd, { required: '请输入密码', maxLength: [64, WRONG] })
 
     const member = app.db
       .prepare('SELECT id, pwd_hash, status FROM members WHERE mobile = ?')
@@ -58,8 +59,8 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
 
   // signed in, the code serves the member's own actions, and the member's own account name stands
   // for the registration phone; signed out, it serves a sign-up
-  app.get('/api/auth/SendMobileMsg', { schema: params({ phone: 'text' }) }, async (req) => {
-    const phone = field(readParams(req), 'phone', { required: '请输入手机号' }).trim()
+  app.get('/api/auth/SendMobileMsg', { schema: params({ phone: P.text() }) }, async (req) => {
+    const phone = text(input(req).phone, { required: '请输入手机号' }).trim()
     const member = optionalMember(req)
     if (member !== null) {
       const to = codePhoneFor(app.db, member, phone)
@@ -72,8 +73,8 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(null, '验证码已发送')
   })
 
-  app.get('/api/auth/SendMobileMsgByUserName', { schema: params({ username: 'text' }) }, async (req) => {
-    const username = field(readParams(req), 'username', { required: '请输入账号', maxLength: [32, '账号不存在'] }).trim()
+  app.get('/api/auth/SendMobileMsgByUserName', { schema: params({ username: P.text() }) }, async (req) => {
+    const username = text(input(req).username, { required: '请输入账号', maxLength: [32, '账号不存在'] }).trim()
     const member = findAccount(app.db, username)
     if (member === undefined) return refuse('账号不存在')
     if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
@@ -86,20 +87,29 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
   app.post(
     '/api/auth/signup',
     {
-      schema: params({ username: 'text', phone: 'text', link_person: 'text', pwd: 'text', name: 'text', jy_pwd: 'text', invite_code: 'text', code: 'text' }),
+      schema: params({
+        username: P.text(),
+        phone: P.text(),
+        link_person: P.text(),
+        pwd: P.text(),
+        name: P.text(),
+        jy_pwd: P.text(),
+        invite_code: P.text(),
+        code: P.text(),
+      }),
     },
     async (req) => {
-      const p = readParams(req)
-      const username = field(p, 'username', { required: '请输入账号' }).trim()
+      const p = input(req)
+      const username = text(p.username, { required: '请输入账号' }).trim()
       if (!ACCOUNT.test(username)) return refuse('账号须为6-11位字母或数字')
-      const phone = field(p, 'phone', { required: '请输入手机号' }).trim()
+      const phone = text(p.phone, { required: '请输入手机号' }).trim()
       if (!isMobileNumber(phone)) return refuse('手机号格式不正确')
-      const code = field(p, 'code', { required: '请输入手机验证码' }).trim()
-      const name = field(p, 'name', { required: '请输入昵称', maxLength: [20, '昵称不能超过20个字'] }).trim()
-      const pwd = passwordRule(p, 'pwd', '请设置登录密码')
-      const payPwd = field(p, 'jy_pwd', { required: '支付密码为六位数字' })
+      const code = text(p.code, { required: '请输入手机验证码' }).trim()
+      const name = text(p.name, { required: '请输入昵称', maxLength: [20, '昵称不能超过20个字'] }).trim()
+      const pwd = passwordRule(p.pwd, '请设置登录密码')
+      const payPwd = text(p.jy_pwd, { required: '支付密码为六位数字' })
       if (!PAY_PASSWORD.test(payPwd)) return refuse('支付密码为六位数字')
-      const inviteCode = field(p, 'invite_code', { maxLength: [32, '推荐码不存在'] }).trim()
+      const inviteCode = text(p.invite_code, { maxLength: [32, '推荐码不存在'] }).trim()
 
       if (accountTaken(app.db, username)) return refuse('该账号已被注册')
       const inviterId = inviteCode === '' ? null : inviterByCode(app.db, inviteCode)
@@ -116,13 +126,13 @@ const authRoutes: FastifyPluginCallback = (app, _opts, done) => {
     },
   )
 
-  app.post('/api/auth/forgotpwd', { schema: params({ phone: 'text', code: 'text', pwd: 'text', pwd2: 'text' }) }, async (req) => {
-    const p = readParams(req)
-    const account = field(p, 'phone', { required: '请输入账号', maxLength: [32, '账号不存在'] }).trim()
-    const code = field(p, 'code', { required: '请输入验证码' }).trim()
-    const pwd = field(p, 'pwd', { required: '请输入新密码' })
-    if ((p.get('pwd2') ?? '') !== pwd) return refuse('两次密码不一致')
-    passwordRule(p, 'pwd', '请输入新密码')
+  app.post('/api/auth/forgotpwd', { schema: params({ phone: P.text(), code: P.text(), pwd: P.text(), pwd2: P.text() }) }, async (req) => {
+    const p = input(req)
+    const account = text(p.phone, { required: '请输入账号', maxLength: [32, '账号不存在'] }).trim()
+    const code = text(p.code, { required: '请输入验证码' }).trim()
+    const pwd = text(p.pwd, { required: '请输入新密码' })
+    if ((p.pwd2 ?? '') !== pwd) return refuse('两次密码不一致')
+    passwordRule(p.pwd, '请输入新密码')
 
     const member = findAccount(app.db, account)
     if (member === undefined) return refuse('账号不存在')

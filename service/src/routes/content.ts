@@ -1,6 +1,7 @@
-import type { FastifyPluginCallback } from 'fastify'
-import { field, ok, readParams } from '../http/envelope'
-import { params } from '../http/params'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import { ok } from '../http/envelope'
+import { P, input, params } from '../http/params'
+import { rowId } from '../common/checks'
 import { serveSvgPictures } from '../http/svg'
 import { escapeXml } from '../common/svg'
 import { pictureUrl } from '../common/pictures'
@@ -34,7 +35,7 @@ interface NoticeRow {
 }
 
 /** Industry news and the service's announcements; readable without signing in. */
-const contentRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const contentRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
   serveSvgPictures(app, '/demo/newscover', new Map(NEWS.map((n) => [`cover-${n.id}.svg`, cover(n.id, n.title)])))
 
@@ -54,8 +55,8 @@ const contentRoutes: FastifyPluginCallback = (app, _opts, done) => {
       .send(articlePage(article.title, text))
   })
 
-  app.post('/api/home/info', { schema: params({ page: ['integer', '页码有误'] }) }, async (req) => {
-    const page = pageOf(readParams(req))
+  app.post('/api/home/info', { schema: params({ page: P.integer('页码有误') }) }, async (req) => {
+    const page = pageOf(input(req).page)
     const rows = db.prepare('SELECT id, title, cover, url FROM news ORDER BY sort, id LIMIT ? OFFSET ?').all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
       id: number
       title: string
@@ -67,16 +68,16 @@ const contentRoutes: FastifyPluginCallback = (app, _opts, done) => {
 
   const announcement = (r: NoticeRow) => ({ id: r.id, title: r.title, create_time: beijingTime(r.created_at), details: r.content })
 
-  app.post('/api/home/announce_list', { schema: params({ page: ['integer', '页码有误'] }) }, async (req) => {
-    const page = pageOf(readParams(req))
+  app.post('/api/home/announce_list', { schema: params({ page: P.integer('页码有误') }) }, async (req) => {
+    const page = pageOf(input(req).page)
     const rows = db
       .prepare('SELECT id, title, content, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
       .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as NoticeRow[]
     return ok(rows.map(announcement))
   })
 
-  app.post('/api/home/announce_detail', { schema: params({ id: ['integer', '公告不存在'] }) }, async (req) => {
-    const id = Number(field(readParams(req), 'id', { required: '公告不存在', digits: '公告不存在' }))
+  app.post('/api/home/announce_detail', { schema: params({ id: P.integer('公告不存在') }) }, async (req) => {
+    const id = rowId(input(req).id, '公告不存在')
     const row = db.prepare('SELECT id, title, content, created_at FROM notices WHERE id = ?').get(id) as NoticeRow | undefined
     if (row === undefined) throw new Refusal('公告不存在')
     return ok(announcement(row))

@@ -1,4 +1,5 @@
-import type { FastifyPluginCallback, FastifyReply } from 'fastify'
+import type { FastifyReply } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { escapeXml } from '../common/svg'
 
 /*
@@ -84,7 +85,7 @@ function send(reply: FastifyReply, html: string): FastifyReply {
     .send(html)
 }
 
-const docsRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const docsRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   for (const [url, doc] of Object.entries(DOCS)) {
     const html = document(doc)
     app.get(url, async (_req, reply) => send(reply, html))

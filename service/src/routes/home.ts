@@ -1,4 +1,5 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { getSetting } from '../db/database'
 import { ok } from '../http/envelope'
 import { params } from '../http/params'
@@ -6,7 +7,7 @@ import { pictureUrl } from '../common/pictures'
 import { productCard, type ProductRow } from '../domain/products'
 
 /** Home group: the update check and the home feed. */
-const homeRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const homeRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
 
   // open: the client asks only when signed in, but the answer holds nothing private

@@ -1,9 +1,11 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { currentMember, requireMember } from '../http/session'
 import { transact, type DB } from '../db/database'
-import { field, ok, readParams } from '../http/envelope'
+import { ok } from '../http/envelope'
 import { isMobileNumber } from '../domain/members'
-import { params } from '../http/params'
+import { P, input, params } from '../http/params'
+import { text } from '../common/checks'
 import { pictureUrl } from '../common/pictures'
 import { Refusal } from '../common/refusal'
 
@@ -57,15 +59,15 @@ function ownPhoto(req: FastifyRequest, memberId: number, sent: string, saved: st
 }
 
 const SUBMIT = {
-  name: 'text',
-  id_card: 'text',
-  phone: 'text',
-  bankcard: 'text',
-  front_card: 'text',
-  back_card: 'text',
-} as const
+  name: P.text(),
+  id_card: P.text(),
+  phone: P.text(),
+  bankcard: P.text(),
+  front_card: P.text(),
+  back_card: P.text(),
+}
 
-const signingRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const signingRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
 
   app.get('/api/user/get_stock_sign', { schema: params({}), preHandler: requireMember }, async (req) => {
@@ -85,16 +87,16 @@ const signingRoutes: FastifyPluginCallback = (app, _opts, done) => {
 
   app.post('/api/user/submit_stock_sign', { schema: params(SUBMIT), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
-    const p = readParams(req)
-    const name = field(p, 'name', { required: '请输入真实姓名', maxLength: [20, '姓名不能超过20个字'] }).trim()
-    const idCard = field(p, 'id_card', { required: '请输入身份证号' }).trim().toUpperCase()
+    const p = input(req)
+    const name = text(p.name, { required: '请输入真实姓名', maxLength: [20, '姓名不能超过20个字'] }).trim()
+    const idCard = text(p.id_card, { required: '请输入身份证号' }).trim().toUpperCase()
     if (!/^[0-9]{17}[0-9X]$/.test(idCard)) throw new Refusal('身份证号格式不正确')
-    const phone = field(p, 'phone', { required: '请输入手机号' }).trim()
+    const phone = text(p.phone, { required: '请输入手机号' }).trim()
     if (!isMobileNumber(phone)) throw new Refusal('手机号格式不正确')
-    const bankcard = field(p, 'bankcard', { required: '请输入银行卡号' }).replace(/\s/g, '')
+    const bankcard = text(p.bankcard, { required: '请输入银行卡号' }).replace(/\s/g, '')
     if (!/^[0-9]{12,19}$/.test(bankcard)) throw new Refusal('银行卡号格式不正确')
-    const frontSent = field(p, 'front_card', { required: '请上传身份证正面' }).trim()
-    const backSent = field(p, 'back_card', { required: '请上传身份证反面' }).trim()
+    const frontSent = text(p.front_card, { required: '请上传身份证正面' }).trim()
+    const backSent = text(p.back_card, { required: '请上传身份证反面' }).trim()
     transact(db, () => {
       const saved = signingOf(db, me.id)
       if (saved?.status === 4) throw new Refusal('签约资料正在审核中，请勿重复提交')

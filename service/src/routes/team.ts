@@ -1,9 +1,10 @@
-import type { FastifyInstance, FastifyPluginCallback, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import QRCode from 'qrcode'
 import { currentMember, requireMember } from '../http/session'
 import type { DB } from '../db/database'
-import { ok, readParams } from '../http/envelope'
-import { params } from '../http/params'
+import { ok } from '../http/envelope'
+import { P, input, params } from '../http/params'
 import { linkBase } from '../http/urls'
 import { pictureUrl } from '../common/pictures'
 import { escapeXml } from '../common/svg'
@@ -74,7 +75,7 @@ export function posterSvg(title: string, color: string, code: string, link: stri
 }
 
 /** The members at `depth` below the member (1: invited by the member), newest first; a cycle in the data cannot loop. */
-function membersAt(db: DB, memberId: number, depth: number, page: string | undefined): TeamRow[] {
+function membersAt(db: DB, memberId: number, depth: number, page: number | undefined): TeamRow[] {
   const { limit, offset } = pageWindow(page)
   return db
     .prepare(
@@ -125,7 +126,7 @@ function requireMarket(db: DB, memberId: number): void {
 }
 
 /** Member group: the invitation posters and link, and the market of the members one has invited. */
-const teamRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const teamRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
 
   app.post('/api/home/invitefriends', { schema: params({}), preHandler: requireMember }, async (req) => {
@@ -170,31 +171,31 @@ const teamRoutes: FastifyPluginCallback = (app, _opts, done) => {
     ])
   })
 
-  app.post('/api/user/members_list', { schema: params({ page: ['integer', '页码不正确'] }), preHandler: requireMember }, async (req) => {
+  app.post('/api/user/members_list', { schema: params({ page: P.integer('页码不正确') }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
     requireMarket(db, me)
-    return ok(membersAt(db, me, 1, readParams(req).get('page')).map((r) => memberRecord(req, r)))
+    return ok(membersAt(db, me, 1, input(req).page).map((r) => memberRecord(req, r)))
   })
 
-  app.post('/api/user/layer', { schema: params({ page: ['integer', '页码不正确'] }), preHandler: requireMember }, async (req) => {
+  app.post('/api/user/layer', { schema: params({ page: P.integer('页码不正确') }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
     requireMarket(db, me)
     // every level fits on the first page
-    if ((Number(readParams(req).get('page')) || 1) > 1) return ok([])
+    if ((input(req).page ?? 1) > 1) return ok([])
     const counts = countsByDepth(db, me)
     return ok(LEVELS.map((l) => ({ id: l.id, name: l.name, value: `${counts.find((c) => c.depth === l.id)?.n ?? 0}人` })))
   })
 
   app.post(
     '/api/user/layer_details',
-    { schema: params({ page: ['integer', '页码不正确'], id: ['integer', '层级不存在'] }), preHandler: requireMember },
+    { schema: params({ page: P.integer('页码不正确'), id: P.integer('层级不存在') }), preHandler: requireMember },
     async (req) => {
       const me = currentMember(req).id
       requireMarket(db, me)
-      const p = readParams(req)
-      const level = LEVELS.find((l) => String(l.id) === (p.get('id') ?? '').trim())
+      const p = input(req)
+      const level = LEVELS.find((l) => l.id === p.id)
       if (!level) throw new Refusal('层级不存在')
-      return ok(membersAt(db, me, level.id, p.get('page')).map((r) => memberRecord(req, r)))
+      return ok(membersAt(db, me, level.id, p.page).map((r) => memberRecord(req, r)))
     },
   )
 

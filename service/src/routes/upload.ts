@@ -1,7 +1,8 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyPluginCallback, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import type { MultipartFile } from '@fastify/multipart'
 import { currentMember, requireMember } from '../http/session'
 import { transact } from '../db/database'
@@ -76,7 +77,7 @@ async function readPicture(req: FastifyRequest, limit: number): Promise<Buffer> 
   return data
 }
 
-const uploadRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const uploadRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const { uploadsPerMemberPerHour, uploadMbPerMemberPerHour } = app.settings
   const maxBytes = uploadMbPerMemberPerHour * 1024 * 1024
   const lastHour = app.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ? AND created_at > ?')

@@ -1,10 +1,11 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { Counter, type Guard, guardedCheck } from '../domain/limits'
 import { type Member, hashPassword, memberKey, hashToken, revokeMemberTokens, verifyPassword } from '../domain/auth'
 import { currentMember, requireMember } from '../http/session'
 import { transact } from '../db/database'
-import { field, ok, readParams } from '../http/envelope'
-import { params } from '../http/params'
+import { ok } from '../http/envelope'
+import { P, input, params } from '../http/params'
+import { text } from '../common/checks'
 import { accountTaken, codePhoneFor, isMobileNumber, notifyPhoneOf, registrationPhoneOf, setNotifyPhone, setRegistrationPhone } from '../domain/members'
 import { serveSvgPictures } from '../http/svg'
 import { codePattern } from '../common/svg'
@@ -53,7 +54,7 @@ function contactPicture(seed: number, color: string): string {
 }
 
 /** Member group: the mine page summary, passwords, phones, cancellation and customer service. */
-const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const userRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
   const sms = app.sms
   // old passwords are short: guessing one with a stolen session must stall
@@ -110,16 +111,16 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
   // the account name (in practice the member's phone)
   app.get('/api/user/get_username', { schema: params({}), preHandler: requireMember }, async (req) => ok(accountOf(currentMember(req).id).mobile))
 
-  app.post('/api/user/change_pwd', { schema: params({ old_pwd: 'text', new_pwd: 'text', repeat_pwd: 'text' }), preHandler: requireMember }, async (req) => {
+  app.post('/api/user/change_pwd', { schema: params({ old_pwd: P.text(), new_pwd: P.text(), repeat_pwd: P.text() }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
-    const p = readParams(req)
-    const oldPwd = field(p, 'old_pwd', { required: '请输入原密码', maxLength: [64, '原密码错误'] })
-    const newPwd = field(p, 'new_pwd', {
+    const p = input(req)
+    const oldPwd = text(p.old_pwd, { required: '请输入原密码', maxLength: [64, '原密码错误'] })
+    const newPwd = text(p.new_pwd, {
       required: '请设置新的登陆密码',
       minLength: [PASSWORD_RULE[0], PASSWORD_LENGTH],
       maxLength: [PASSWORD_RULE[1], PASSWORD_LENGTH],
     })
-    if ((p.get('repeat_pwd') ?? '') !== newPwd) throw new Refusal('两次输入密码不一致')
+    if ((p.repeat_pwd ?? '') !== newPwd) throw new Refusal('两次输入密码不一致')
 
     const stored = accountOf(me.id).pwd_hash
     const guards: Guard[] = [
@@ -137,14 +138,14 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(null, '密码修改成功')
   })
 
-  app.post('/api/user/change_moneypwd', { schema: params({ mobile: 'text', code: 'text', money_pwd: 'text', repeat_money_pwd: 'text' }), preHandler: requireMember }, async (req) => {
+  app.post('/api/user/change_moneypwd', { schema: params({ mobile: P.text(), code: P.text(), money_pwd: P.text(), repeat_money_pwd: P.text() }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
-    const p = readParams(req)
-    const mobile = field(p, 'mobile', { required: '请输入手机号' }).trim()
-    const code = field(p, 'code', { required: '请输入手机验证码' }).trim()
-    const payPwd = p.get('money_pwd') ?? ''
+    const p = input(req)
+    const mobile = text(p.mobile, { required: '请输入手机号' }).trim()
+    const code = text(p.code, { required: '请输入手机验证码' }).trim()
+    const payPwd = p.money_pwd ?? ''
     if (!PAY_PASSWORD.test(payPwd)) throw new Refusal('交易密码为六位数字')
-    if ((p.get('repeat_money_pwd') ?? '') !== payPwd) throw new Refusal('两次输入密码不一致')
+    if ((p.repeat_money_pwd ?? '') !== payPwd) throw new Refusal('两次输入密码不一致')
     // the code proves the account's own phone, not just any phone
     if (mobile !== accountOf(me.id).mobile) throw new Refusal('手机号与当前账号不符')
     checkCode(me, mobile, code)
@@ -155,24 +156,24 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
 
   app.get('/api/user/get_notify_phone', { schema: params({}), preHandler: requireMember }, async (req) => ok(notifyPhoneOf(db, currentMember(req).id)))
 
-  app.post('/api/user/change_notify_phone', { schema: params({ notify_phone: 'text', code: 'text' }), preHandler: requireMember }, async (req) => {
+  app.post('/api/user/change_notify_phone', { schema: params({ notify_phone: P.text(), code: P.text() }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
-    const p = readParams(req)
-    const phone = field(p, 'notify_phone', { required: '请输入手机号' }).trim()
+    const p = input(req)
+    const phone = text(p.notify_phone, { required: '请输入手机号' }).trim()
     if (!isMobileNumber(phone)) throw new Refusal('手机号格式不正确')
-    const code = field(p, 'code', { required: '请输入手机验证码' }).trim()
+    const code = text(p.code, { required: '请输入手机验证码' }).trim()
     checkCode(me, phone, code)
     setNotifyPhone(db, me.id, phone)
     return ok(null, '通知手机号绑定成功')
   })
 
-  app.post('/api/user/change_username', { schema: params({ new_username: 'text', old_code: 'text', new_code: 'text' }), preHandler: requireMember }, async (req) => {
+  app.post('/api/user/change_username', { schema: params({ new_username: P.text(), old_code: P.text(), new_code: P.text() }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
-    const p = readParams(req)
-    const phone = field(p, 'new_username', { required: '请输入新手机号' }).trim()
+    const p = input(req)
+    const phone = text(p.new_username, { required: '请输入新手机号' }).trim()
     if (!isMobileNumber(phone)) throw new Refusal('手机号格式不正确')
-    const oldCode = field(p, 'old_code', { required: '请输入原手机验证码' }).trim()
-    const newCode = field(p, 'new_code', { required: '请输入新手机验证码' }).trim()
+    const oldCode = text(p.old_code, { required: '请输入原手机验证码' }).trim()
+    const newCode = text(p.new_code, { required: '请输入新手机验证码' }).trim()
     const oldPhone = registrationPhoneOf(db, me.id)
     if (phone === accountOf(me.id).mobile || phone === oldPhone) throw new Refusal('新手机号不能与原手机号相同')
     if (accountTaken(db, phone)) throw new Refusal('该手机号已被注册')
@@ -190,9 +191,9 @@ const userRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(null, '手机号修改成功，请使用新手机号登录')
   })
 
-  app.post('/api/user/account_cancellatio', { schema: params({ code: 'text' }), preHandler: requireMember }, async (req) => {
+  app.post('/api/user/account_cancellatio', { schema: params({ code: P.text() }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
-    const code = field(readParams(req), 'code', { required: '请输入手机验证码' }).trim()
+    const code = text(input(req).code, { required: '请输入手机验证码' }).trim()
     const notifyPhone = notifyPhoneOf(db, me.id)
     if (notifyPhone === '') throw new Refusal('请先绑定通知手机号')
     checkCode(me, notifyPhone, code)
