@@ -1,13 +1,12 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { Counter, type Guard, guardedCheck } from '../domain/limits'
-import { addressKey, hashPassword, issueToken, revokeMemberTokens, verifyPassword } from '../domain/auth'
+import { addressKey, issueToken, verifyPassword } from '../domain/auth'
+import { loginAccount, resetPassword, sendRecoveryCode, signUp } from '../domain/accounts'
 import { optionalMember } from '../http/session'
-import { transact } from '../db/database'
 import { ok, refuse } from '../http/envelope'
 import { P, input, params } from '../http/params'
 import { text } from '../common/checks'
-import { accountTaken, codePhoneFor, createMember, findAccount, inviterByCode, isMobileNumber, maskPhone, registrationPhoneOf } from '../domain/members'
-import { Refusal } from '../common/refusal'
+import { codePhoneFor, isMobileNumber, maskPhone } from '../domain/members'
 
 const WRONG = '账号或密码错误'
 const TOO_OFTEN = '登录过于频繁，请稍后再试'
@@ -41,9 +40,7 @@ const authRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     const mobile = text(p.mobile, { required: '请输入账号', maxLength: [32, WRONG] }).trim()
     const pwd = text(p.pwd, { required: '请输入密码', maxLength: [64, WRONG] })
 
-    const member = app.db
-      .prepare('SELECT id, pwd_hash, status FROM members WHERE mobile = ?')
-      .get(mobile) as { id: number; pwd_hash: string; status: number } | undefined
+    const member = loginAccount(app.db, mobile)
     // every try is counted before its hash, so a burst checks no more than the limits allow
     const guards: Guard[] = [
       { counter: loginsPerAddress, key: req.ip, locked: TOO_OFTEN, busy: TOO_OFTEN, onPass: 'keep' },
@@ -75,12 +72,7 @@ const authRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
 
   app.get('/api/auth/SendMobileMsgByUserName', { schema: params({ username: P.text() }) }, async (req) => {
     const username = text(input(req).username, { required: '请输入账号', maxLength: [32, '账号不存在'] }).trim()
-    const member = findAccount(app.db, username)
-    if (member === undefined) return refuse('账号不存在')
-    if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
-    const phone = registrationPhoneOf(app.db, member.id)
-    if (!isMobileNumber(phone)) return refuse('该账号未绑定手机号，请联系客服')
-    sms.send(phone, `recovery:${member.id}`, req.ip)
+    const phone = sendRecoveryCode(app.db, sms, username, req.ip)
     return ok(null, `验证码已发送至${maskPhone(phone)}`)
   })
 
@@ -110,18 +102,7 @@ const authRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
       const payPwd = text(p.jy_pwd, { required: '支付密码为六位数字' })
       if (!PAY_PASSWORD.test(payPwd)) return refuse('支付密码为六位数字')
       const inviteCode = text(p.invite_code, { maxLength: [32, '推荐码不存在'] }).trim()
-
-      if (accountTaken(app.db, username)) return refuse('该账号已被注册')
-      const inviterId = inviteCode === '' ? null : inviterByCode(app.db, inviteCode)
-      if (inviterId === undefined) return refuse('推荐码不存在')
-      sms.check([{ phone, purpose: 'signup', code }])
-
-      const [pwdHash, payPwdHash] = await Promise.all([hashPassword(pwd, addressKey(req.ip)), hashPassword(payPwd, addressKey(req.ip))])
-      transact(app.db, () => {
-        // taken while the hashes were computed
-        if (accountTaken(app.db, username)) throw new Refusal('该账号已被注册')
-        createMember(app.db, { account: username, phone, nickName: name, pwdHash, payPwdHash, inviterId })
-      })
+      await signUp(app.db, sms, { account: username, phone, code, nickName: name, pwd, payPwd, inviteCode }, addressKey(req.ip))
       return ok(null, '注册成功，请登录')
     },
   )
@@ -133,18 +114,7 @@ const authRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     const pwd = text(p.pwd, { required: '请输入新密码' })
     if ((p.pwd2 ?? '') !== pwd) return refuse('两次密码不一致')
     passwordRule(p.pwd, '请输入新密码')
-
-    const member = findAccount(app.db, account)
-    if (member === undefined) return refuse('账号不存在')
-    if (member.status !== 1) return refuse('账号已被冻结，请联系客服')
-    sms.check([{ phone: registrationPhoneOf(app.db, member.id), purpose: `recovery:${member.id}`, code }])
-
-    const pwdHash = await hashPassword(pwd, addressKey(req.ip))
-    transact(app.db, () => {
-      app.db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(pwdHash, member.id)
-      // whoever held the old password is signed out everywhere
-      revokeMemberTokens(app.db, member.id)
-    })
+    await resetPassword(app.db, sms, { account, code, pwd }, addressKey(req.ip))
     failedPerAccount.clear(`${account}|${req.ip}`)
     return ok(null, '密码重置成功，请使用新密码登录')
   })

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import QRCode from 'qrcode'
 import { currentMember, requireMember } from '../http/session'
-import type { DB } from '../db/database'
 import { ok } from '../http/envelope'
 import { P, input, params } from '../http/params'
 import { linkBase } from '../http/urls'
@@ -12,21 +11,7 @@ import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
 import { beijingTime } from '../common/time'
 import { pageWindow } from '../http/paging'
-
-/** Levels of the market, as the reward scheme names them; a level may be empty. */
-export const LEVELS: ReadonlyArray<{ id: number; name: string }> = [
-  { id: 1, name: '一级人脉' },
-  { id: 2, name: '二级人脉' },
-  { id: 3, name: '三级人脉' },
-]
-
-interface TeamRow {
-  avatar: string
-  nick_name: string
-  created_at: number
-  consumption_cents: number | null
-  stock: number | null
-}
+import { LEVELS, countsByDepth, invitation, membersAt, ownConsumptionCents, posterWith, requireMarket, type TeamRow } from '../domain/team'
 
 const FONT = `font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"`
 const text = (x: number, y: number, size: number, body: string, color = '#ffffff', weight = 'normal') =>
@@ -74,42 +59,6 @@ export function posterSvg(title: string, color: string, code: string, link: stri
   )
 }
 
-/** The members at `depth` below the member (1: invited by the member), newest first; a cycle in the data cannot loop. */
-function membersAt(db: DB, memberId: number, depth: number, page: number | undefined): TeamRow[] {
-  const { limit, offset } = pageWindow(page)
-  return db
-    .prepare(
-      `WITH RECURSIVE team(id, depth) AS (
-         SELECT id, 1 FROM members WHERE inviter_id = ? AND id <> ?
-         UNION SELECT m.id, t.depth + 1 FROM members m JOIN team t ON m.inviter_id = t.id WHERE t.depth < ? AND m.id <> ?
-       )
-       SELECT m.avatar, m.nick_name, m.created_at, f.consumption_cents, f.stock
-         FROM (SELECT id, MIN(depth) AS depth FROM team GROUP BY id) t
-         JOIN members m ON m.id = t.id
-         LEFT JOIN team_figures f ON f.member_id = m.id
-        WHERE t.depth = ? AND m.status <> 2
-        ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, memberId, depth, memberId, depth, limit, offset) as TeamRow[]
-}
-
-function countsByDepth(db: DB, memberId: number): { depth: number; n: number; cents: number }[] {
-  return db
-    .prepare(
-      `WITH RECURSIVE team(id, depth) AS (
-         SELECT id, 1 FROM members WHERE inviter_id = ? AND id <> ?
-         UNION SELECT m.id, t.depth + 1 FROM members m JOIN team t ON m.inviter_id = t.id WHERE t.depth < ? AND m.id <> ?
-       )
-       SELECT t.depth AS depth, COUNT(*) AS n, COALESCE(SUM(f.consumption_cents), 0) AS cents
-         FROM (SELECT id, MIN(depth) AS depth FROM team GROUP BY id) t
-         JOIN members m ON m.id = t.id
-         LEFT JOIN team_figures f ON f.member_id = m.id
-        WHERE m.status <> 2
-        GROUP BY t.depth`,
-    )
-    .all(memberId, memberId, LEVELS.length, memberId) as { depth: number; n: number; cents: number }[]
-}
-
 function memberRecord(req: FastifyRequest, r: TeamRow) {
   return {
     avatar: pictureUrl(req, r.avatar),
@@ -120,33 +69,25 @@ function memberRecord(req: FastifyRequest, r: TeamRow) {
   }
 }
 
-function requireMarket(db: DB, memberId: number): void {
-  const row = db.prepare('SELECT is_market FROM members WHERE id = ?').get(memberId) as { is_market: number } | undefined
-  if (!row?.is_market) throw new Refusal('暂未开通我的市场')
-}
-
 /** Member group: the invitation posters and link, and the market of the members one has invited. */
 const teamRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
 
   app.post('/api/home/invitefriends', { schema: params({}), preHandler: requireMember }, async (req) => {
-    const me = db.prepare('SELECT invite_code, is_invite FROM members WHERE id = ?').get(currentMember(req).id) as { invite_code: string; is_invite: number }
-    if (!me.is_invite) throw new Refusal('暂无邀请权限')
-    const code = encodeURIComponent(me.invite_code)
-    const posters = db.prepare('SELECT id FROM posters ORDER BY sort, id').all() as { id: number }[]
+    const me = invitation(db, currentMember(req).id)
+    const code = encodeURIComponent(me.code)
     return ok({
-      invite_code: me.invite_code,
-      invite_url: invitationLink(app, me.invite_code),
-      posters: posters.map((p) => ({ id: p.id, backUrl: pictureUrl(req, `/posters/${p.id}-${code}.svg`) })),
+      invite_code: me.code,
+      invite_url: invitationLink(app, me.code),
+      posters: me.posterIds.map((id) => ({ id, backUrl: pictureUrl(req, `/posters/${id}-${code}.svg`) })),
     })
   })
 
   // the posters are public pictures (a poster is meant to be passed on): only seeded posters and existing codes
   app.get<{ Params: { name: string } }>('/posters/:name', async (req, reply) => {
     const m = /^([0-9]{1,6})-([A-Za-z0-9]{1,16})\.svg$/.exec(req.params.name)
-    const poster = m ? (db.prepare('SELECT title, color FROM posters WHERE id = ?').get(Number(m[1])) as { title: string; color: string } | undefined) : undefined
-    const known = m && poster ? db.prepare('SELECT 1 FROM members WHERE invite_code = ? AND status = 1').get(m[2]) : undefined
-    if (!m || !poster || !known) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
+    const poster = m ? posterWith(db, Number(m[1]), m[2]) : undefined
+    if (!m || !poster) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('X-Content-Type-Options', 'nosniff')
@@ -160,21 +101,20 @@ const teamRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     requireMarket(db, me)
     const levels = countsByDepth(db, me)
     const direct = levels.find((l) => l.depth === 1)
-    const own = db.prepare('SELECT consumption_cents FROM team_figures WHERE member_id = ?').get(me) as { consumption_cents: number } | undefined
     // five figures: the page pads the grid to an even number of cells
     return ok([
       { name: '团队人数', value: String(levels.reduce((s, l) => s + l.n, 0)) },
       { name: '直推人数', value: String(direct?.n ?? 0) },
       { name: '团队业绩', value: formatCents(levels.reduce((s, l) => s + l.cents, 0)) },
       { name: '直推业绩', value: formatCents(direct?.cents ?? 0) },
-      { name: '个人消费', value: formatCents(own?.consumption_cents ?? 0) },
+      { name: '个人消费', value: formatCents(ownConsumptionCents(db, me)) },
     ])
   })
 
   app.post('/api/user/members_list', { schema: params({ page: P.integer('页码不正确') }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
     requireMarket(db, me)
-    return ok(membersAt(db, me, 1, input(req).page).map((r) => memberRecord(req, r)))
+    return ok(membersAt(db, me, 1, pageWindow(input(req).page)).map((r) => memberRecord(req, r)))
   })
 
   app.post('/api/user/layer', { schema: params({ page: P.integer('页码不正确') }), preHandler: requireMember }, async (req) => {
@@ -195,7 +135,7 @@ const teamRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
       const p = input(req)
       const level = LEVELS.find((l) => l.id === p.id)
       if (!level) throw new Refusal('层级不存在')
-      return ok(membersAt(db, me, level.id, p.page).map((r) => memberRecord(req, r)))
+      return ok(membersAt(db, me, level.id, pageWindow(p.page)).map((r) => memberRecord(req, r)))
     },
   )
 

@@ -1,12 +1,11 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
-import { Counter, type Guard, guardedCheck } from '../domain/limits'
-import { type Member, hashPassword, memberKey, hashToken, revokeMemberTokens, verifyPassword } from '../domain/auth'
+import { Counter } from '../domain/limits'
+import { accountName, cancelAccount, changeAccountPhone, changeNotifyPhone, changePassword, changePayPassword } from '../domain/accounts'
 import { currentMember, requireMember } from '../http/session'
-import { transact } from '../db/database'
 import { ok } from '../http/envelope'
 import { P, input, params } from '../http/params'
 import { text } from '../common/checks'
-import { accountTaken, codePhoneFor, isMobileNumber, notifyPhoneOf, registrationPhoneOf, setNotifyPhone, setRegistrationPhone } from '../domain/members'
+import { isMobileNumber, notifyPhoneOf } from '../domain/members'
 import { serveSvgPictures } from '../http/svg'
 import { codePattern } from '../common/svg'
 import { pictureUrl } from '../common/pictures'
@@ -60,15 +59,6 @@ const userRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   // old passwords are short: guessing one with a stolen session must stall
   const wrongPasswords = new Counter(10, 15 * 60_000)
 
-  /** Refuses unless `code` is the live code the member asked for `phone` (its own account name: the registration phone). */
-  function checkCode(me: Member, phone: string, code: string): void {
-    sms.check([{ phone: codePhoneFor(db, me, phone), purpose: `member:${me.id}`, code }])
-  }
-
-  function accountOf(memberId: number): { mobile: string; pwd_hash: string } {
-    return db.prepare('SELECT mobile, pwd_hash FROM members WHERE id = ?').get(memberId) as { mobile: string; pwd_hash: string }
-  }
-
   app.post('/api/user/index', { schema: params({}), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const m = db.prepare('SELECT * FROM members WHERE id = ?').get(me.id) as MemberRow
@@ -109,7 +99,7 @@ const userRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   })
 
   // the account name (in practice the member's phone)
-  app.get('/api/user/get_username', { schema: params({}), preHandler: requireMember }, async (req) => ok(accountOf(currentMember(req).id).mobile))
+  app.get('/api/user/get_username', { schema: params({}), preHandler: requireMember }, async (req) => ok(accountName(db, currentMember(req).id)))
 
   app.post('/api/user/change_pwd', { schema: params({ old_pwd: P.text(), new_pwd: P.text(), repeat_pwd: P.text() }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
@@ -121,20 +111,13 @@ const userRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
       maxLength: [PASSWORD_RULE[1], PASSWORD_LENGTH],
     })
     if ((p.repeat_pwd ?? '') !== newPwd) throw new Refusal('两次输入密码不一致')
-
-    const stored = accountOf(me.id).pwd_hash
-    const guards: Guard[] = [
+    const guards = [
       ...app.passwordRates.guards(me.id, req.ip),
       { counter: wrongPasswords, key: String(me.id), locked: '原密码错误次数过多，请15分钟后再试', busy: '密码验证过于频繁，请稍后再试' },
     ]
-    if (!(await guardedCheck(guards, () => verifyPassword(oldPwd, stored, memberKey(me.id))))) throw new Refusal('原密码错误')
-    const hash = await hashPassword(newPwd, memberKey(me.id))
+    // whoever else held the old password is signed out; this session goes to the login page itself
     const token = String(req.headers.authorization ?? '').trim()
-    transact(db, () => {
-      db.prepare('UPDATE members SET pwd_hash = ? WHERE id = ?').run(hash, me.id)
-      // whoever else held the old password is signed out; this session goes to the login page itself
-      db.prepare('DELETE FROM tokens WHERE member_id = ? AND token_hash <> ?').run(me.id, hashToken(token))
-    })
+    await changePassword(db, me, { oldPwd, newPwd }, guards, token)
     return ok(null, '密码修改成功')
   })
 
@@ -146,11 +129,7 @@ const userRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     const payPwd = p.money_pwd ?? ''
     if (!PAY_PASSWORD.test(payPwd)) throw new Refusal('交易密码为六位数字')
     if ((p.repeat_money_pwd ?? '') !== payPwd) throw new Refusal('两次输入密码不一致')
-    // the code proves the account's own phone, not just any phone
-    if (mobile !== accountOf(me.id).mobile) throw new Refusal('手机号与当前账号不符')
-    checkCode(me, mobile, code)
-    const hash = await hashPassword(payPwd, memberKey(me.id))
-    db.prepare('UPDATE members SET pay_pwd_hash = ? WHERE id = ?').run(hash, me.id)
+    await changePayPassword(db, sms, me, { mobile, code, payPwd })
     return ok(null, '支付密码修改成功')
   })
 
@@ -162,8 +141,7 @@ const userRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     const phone = text(p.notify_phone, { required: '请输入手机号' }).trim()
     if (!isMobileNumber(phone)) throw new Refusal('手机号格式不正确')
     const code = text(p.code, { required: '请输入手机验证码' }).trim()
-    checkCode(me, phone, code)
-    setNotifyPhone(db, me.id, phone)
+    changeNotifyPhone(db, sms, me, phone, code)
     return ok(null, '通知手机号绑定成功')
   })
 
@@ -174,36 +152,14 @@ const userRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     if (!isMobileNumber(phone)) throw new Refusal('手机号格式不正确')
     const oldCode = text(p.old_code, { required: '请输入原手机验证码' }).trim()
     const newCode = text(p.new_code, { required: '请输入新手机验证码' }).trim()
-    const oldPhone = registrationPhoneOf(db, me.id)
-    if (phone === accountOf(me.id).mobile || phone === oldPhone) throw new Refusal('新手机号不能与原手机号相同')
-    if (accountTaken(db, phone)) throw new Refusal('该手机号已被注册')
-    const purpose = `member:${me.id}` as const
-    sms.check([
-      { phone: oldPhone, purpose, code: oldCode },
-      { phone, purpose, code: newCode },
-    ])
-    transact(db, () => {
-      if (accountTaken(db, phone)) throw new Refusal('该手机号已被注册')
-      db.prepare('UPDATE members SET mobile = ? WHERE id = ?').run(phone, me.id)
-      setRegistrationPhone(db, me.id, phone)
-    })
-    // sessions stay: the token names the member, not the phone
+    changeAccountPhone(db, sms, me, { phone, oldCode, newCode })
     return ok(null, '手机号修改成功，请使用新手机号登录')
   })
 
   app.post('/api/user/account_cancellatio', { schema: params({ code: P.text() }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
     const code = text(input(req).code, { required: '请输入手机验证码' }).trim()
-    const notifyPhone = notifyPhoneOf(db, me.id)
-    if (notifyPhone === '') throw new Refusal('请先绑定通知手机号')
-    checkCode(me, notifyPhone, code)
-    transact(db, () => {
-      // the row stays for the books; the login name is freed, so nobody signs in with it again
-      // and the number may be registered anew
-      db.prepare("UPDATE members SET status = 2, mobile = '#' || id || '#' || mobile WHERE id = ?").run(me.id)
-      setNotifyPhone(db, me.id, '')
-      revokeMemberTokens(db, me.id)
-    })
+    cancelAccount(db, sms, me, code)
     return ok(null, '账号已注销')
   })
 
