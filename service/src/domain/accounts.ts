@@ -90,6 +90,43 @@ export async function resetPassword(db: DB, sms: SmsCodes, r: { account: string;
   })
 }
 
+/** The member's row as the mine page shows it (flags as 0/1). */
+export interface ProfileRow {
+  id: number
+  mobile: string
+  nick_name: string
+  avatar: string
+  invite_code: string
+  team_level: string
+  level: number
+  is_agent: number
+  agent: string
+  is_market: number
+  is_city_agent: number
+  is_invite: number
+  is_shop: number
+  is_withdraw: number
+  is_behalf: number
+  is_transfer: number
+  is_voucher: number
+  is_esop: number
+}
+
+export function profileOf(db: DB, memberId: number): ProfileRow {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as ProfileRow
+}
+
+/** The member's balances in the ledgers the mine page lists, in its order; none held reads 0. */
+export function mineBalances(db: DB, memberId: number): { name: string; cents: number }[] {
+  return db
+    .prepare(
+      `SELECT l.name, COALESCE(b.amount_cents, 0) AS cents FROM ledgers l
+       LEFT JOIN balances b ON b.ledger_id = l.id AND b.member_id = ?
+       WHERE l.mine_sort IS NOT NULL ORDER BY l.mine_sort, l.id`,
+    )
+    .all(memberId) as { name: string; cents: number }[]
+}
+
 function accountOf(db: DB, memberId: number): { mobile: string; pwd_hash: string } {
   return db.prepare('SELECT mobile, pwd_hash FROM members WHERE id = ?').get(memberId) as { mobile: string; pwd_hash: string }
 }

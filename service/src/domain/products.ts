@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import type { DB } from '../db/database'
 import { formatCents } from '../common/money'
 import { pictureUrl } from '../common/pictures'
 
@@ -25,4 +26,14 @@ export function productCard(req: FastifyRequest, p: ProductRow) {
     image,
     sales: p.sales,
   }
+}
+
+/** The products the home feed shows as new, on sale, in their order. */
+export function newProducts(db: DB): ProductRow[] {
+  return db
+    .prepare(
+      `SELECT id, title, price_cents, market_price_cents, image, sales FROM products
+       WHERE is_new = 1 AND status = 1 ORDER BY sort, id`,
+    )
+    .all() as ProductRow[]
 }

@@ -7,7 +7,7 @@ import { escapeXml } from '../common/svg'
 import { pictureUrl } from '../common/pictures'
 import { ARTICLE_TEXT, DEMO_VIDEO, NEWS, demoVideo } from '../seed/content'
 import { pageOf, PAGE_SIZE } from '../http/paging'
-import { Refusal } from '../common/refusal'
+import { newsPage, notice, noticesPage, type NoticeRow } from '../domain/content'
 import { beijingTime } from '../common/time'
 
 function cover(id: number, title: string): string {
@@ -27,11 +27,10 @@ function articlePage(title: string, text: string): string {
   )
 }
 
-interface NoticeRow {
-  id: number
-  title: string
-  content: string
-  created_at: number
+/** Rows of page `page` of a list read by `pageOf`. */
+function windowOf(page: number | undefined): { limit: number; offset: number } {
+  const n = pageOf(page)
+  return { limit: PAGE_SIZE, offset: (n - 1) * PAGE_SIZE }
 }
 
 /** Industry news and the service's announcements; readable without signing in. */
@@ -56,31 +55,18 @@ const contentRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   })
 
   app.post('/api/home/info', { schema: params({ page: P.integer('页码有误') }) }, async (req) => {
-    const page = pageOf(input(req).page)
-    const rows = db.prepare('SELECT id, title, cover, url FROM news ORDER BY sort, id LIMIT ? OFFSET ?').all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as {
-      id: number
-      title: string
-      cover: string
-      url: string
-    }[]
+    const rows = newsPage(db, windowOf(input(req).page))
     return ok(rows.map((r) => ({ id: r.id, title: r.title, cover: pictureUrl(req, r.cover), url: pictureUrl(req, r.url) })))
   })
 
   const announcement = (r: NoticeRow) => ({ id: r.id, title: r.title, create_time: beijingTime(r.created_at), details: r.content })
 
   app.post('/api/home/announce_list', { schema: params({ page: P.integer('页码有误') }) }, async (req) => {
-    const page = pageOf(input(req).page)
-    const rows = db
-      .prepare('SELECT id, title, content, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(PAGE_SIZE, (page - 1) * PAGE_SIZE) as NoticeRow[]
-    return ok(rows.map(announcement))
+    return ok(noticesPage(db, windowOf(input(req).page)).map(announcement))
   })
 
   app.post('/api/home/announce_detail', { schema: params({ id: P.integer('公告不存在') }) }, async (req) => {
-    const id = rowId(input(req).id, '公告不存在')
-    const row = db.prepare('SELECT id, title, content, created_at FROM notices WHERE id = ?').get(id) as NoticeRow | undefined
-    if (row === undefined) throw new Refusal('公告不存在')
-    return ok(announcement(row))
+    return ok(announcement(notice(db, rowId(input(req).id, '公告不存在'))))
   })
 
   done()

@@ -5,11 +5,11 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import type { MultipartFile } from '@fastify/multipart'
 import { currentMember, requireMember } from '../http/session'
-import { transact } from '../db/database'
 import { ok, refuse } from '../http/envelope'
 import { params } from '../http/params'
 import { pictureUrl } from '../common/pictures'
 import { Refusal } from '../common/refusal'
+import { QUOTA_BYTES, QUOTA_COUNT, UploadLog, sniffPicture } from '../domain/uploads'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -27,29 +27,7 @@ export const UPLOAD_PATHS = [
 
 const TOO_LARGE = '图片不能超过10M'
 const CUT_OFF = '图片上传不完整，请重新上传'
-const HOUR_MS = 3600_000
 const NOT_A_PICTURE = '只能上传图片（PNG、JPEG、GIF、WebP）'
-const QUOTA_COUNT = '上传次数过多，请1小时后再试'
-const QUOTA_BYTES = '上传图片过多，请1小时后再试'
-
-export interface PictureKind {
-  ext: string
-  mime: string
-}
-
-/**
- * The kind of picture by its first bytes, whatever its name or declared type. SVG is not accepted:
- * it is markup that can carry script.
- */
-export function sniffPicture(b: Buffer): PictureKind | null {
-  const starts = (sig: number[], at = 0) => b.length >= at + sig.length && sig.every((v, i) => b[at + i] === v)
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { ext: 'png', mime: 'image/png' }
-  if (starts([0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
-  const head = b.subarray(0, 12).toString('latin1')
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return { ext: 'gif', mime: 'image/gif' }
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
-  return null
-}
 
 /** Reads the picture of the form, `limit` bytes at most (the size limit, or less: what the quota has left). */
 async function readPicture(req: FastifyRequest, limit: number): Promise<Buffer> {
@@ -79,24 +57,16 @@ async function readPicture(req: FastifyRequest, limit: number): Promise<Buffer> 
 
 const uploadRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const { uploadsPerMemberPerHour, uploadMbPerMemberPerHour } = app.settings
-  const maxBytes = uploadMbPerMemberPerHour * 1024 * 1024
-  const lastHour = app.db.prepare('SELECT COUNT(*) AS n, COALESCE(SUM(size), 0) AS bytes FROM uploads WHERE member_id = ? AND created_at > ?')
+  const log = new UploadLog(app.db, { n: uploadsPerMemberPerHour, bytes: uploadMbPerMemberPerHour * 1024 * 1024 })
 
   // uploads still being read, per member: they count against the quota as declared until stored
   const reading = new Map<number, { n: number; bytes: number }>()
 
   /** What the member's hour has left: the stored uploads and those still being read both count. */
   function room(memberId: number, now: number): { n: number; bytes: number } {
-    const used = lastHour.get(memberId, now - HOUR_MS) as { n: number; bytes: number }
+    const used = log.used(memberId, now)
     const busy = reading.get(memberId) ?? { n: 0, bytes: 0 }
-    return { n: uploadsPerMemberPerHour - used.n - busy.n, bytes: maxBytes - used.bytes - busy.bytes }
-  }
-
-  // one member must not fill the disk: so many pictures, and so many bytes, per hour
-  function checkQuota(memberId: number, size: number, now: number): void {
-    const used = lastHour.get(memberId, now - HOUR_MS) as { n: number; bytes: number }
-    if (used.n >= uploadsPerMemberPerHour) throw new Refusal(QUOTA_COUNT)
-    if (used.bytes + size > maxBytes) throw new Refusal(QUOTA_BYTES)
+    return { n: log.perHour.n - used.n - busy.n, bytes: log.perHour.bytes - used.bytes - busy.bytes }
   }
 
   const handler = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -121,18 +91,12 @@ const uploadRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     const kind = sniffPicture(data)
     if (kind === null) throw new Refusal(NOT_A_PICTURE)
     const name = `${crypto.randomBytes(16).toString('hex')}.${kind.ext}`
-    const id = transact(app.db, () => {
-      const now = Date.now()
-      // again, with this picture: other uploads of the member may have landed meanwhile
-      checkQuota(member.id, data.length, now)
-      return app.db
-        .prepare('INSERT INTO uploads (member_id, path, file, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(member.id, req.routeOptions.url ?? '', name, kind.mime, data.length, now).lastInsertRowid
-    })
+    // one member must not fill the disk: the quota again, with this picture
+    const id = log.record({ memberId: member.id, path: req.routeOptions.url ?? '', file: name, mime: kind.mime, size: data.length })
     try {
       await fs.writeFile(path.join(app.uploadsDir, name), data, { flag: 'wx' })
     } catch (e) {
-      app.db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
+      log.forget(id)
       throw e
     }
     return ok(pictureUrl(req, `/uploads/${name}`), '上传成功')

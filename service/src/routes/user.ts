@@ -1,6 +1,15 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { Counter } from '../domain/limits'
-import { accountName, cancelAccount, changeAccountPhone, changeNotifyPhone, changePassword, changePayPassword } from '../domain/accounts'
+import {
+  accountName,
+  cancelAccount,
+  changeAccountPhone,
+  changeNotifyPhone,
+  changePassword,
+  changePayPassword,
+  mineBalances,
+  profileOf,
+} from '../domain/accounts'
 import { currentMember, requireMember } from '../http/session'
 import { ok } from '../http/envelope'
 import { P, input, params } from '../http/params'
@@ -12,27 +21,6 @@ import { pictureUrl } from '../common/pictures'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
 import { cityAgentFigures } from '../domain/cityAgents'
-
-interface MemberRow {
-  id: number
-  mobile: string
-  nick_name: string
-  avatar: string
-  invite_code: string
-  team_level: string
-  level: number
-  is_agent: number
-  agent: string
-  is_market: number
-  is_city_agent: number
-  is_invite: number
-  is_shop: number
-  is_withdraw: number
-  is_behalf: number
-  is_transfer: number
-  is_voucher: number
-  is_esop: number
-}
 
 const PASSWORD_RULE = [6, 20] as const
 const PASSWORD_LENGTH = '登录密码须为6-20位'
@@ -61,16 +49,8 @@ const userRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
 
   app.post('/api/user/index', { schema: params({}), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)
-    const m = db.prepare('SELECT * FROM members WHERE id = ?').get(me.id) as MemberRow
-    const balances = (
-      db
-        .prepare(
-          `SELECT l.name, COALESCE(b.amount_cents, 0) AS cents FROM ledgers l
-           LEFT JOIN balances b ON b.ledger_id = l.id AND b.member_id = ?
-           WHERE l.mine_sort IS NOT NULL ORDER BY l.mine_sort, l.id`,
-        )
-        .all(me.id) as { name: string; cents: number }[]
-    ).map((b) => ({ name: b.name, value: formatCents(b.cents) }))
+    const m = profileOf(db, me.id)
+    const balances = mineBalances(db, me.id).map((b) => ({ name: b.name, value: formatCents(b.cents) }))
     // city-agent applications the member has to pay, and proofs the member has to check as payee
     const agent = cityAgentFigures(db, me.id)
     balances.push({ name: '待支付', value: String(agent.toPay) }, { name: '待审核', value: String(agent.toReview) })
