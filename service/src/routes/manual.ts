@@ -1,13 +1,15 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { currentMember, requireMember } from '../http/session'
 import { transact, type DB } from '../db/database'
-import { field, ok, readParams, type Params } from '../http/envelope'
-import { params } from '../http/params'
+import { ok } from '../http/envelope'
+import { type Input, P, input, params } from '../http/params'
 import { ALREADY_PAID, insertPayment, redirectAfter, refuseIfClaimed, targetOfRecord, targetUnpaid, type PaymentRow, type RecordKind } from '../domain/payments'
 import { serveSvgPictures } from '../http/svg'
 import { ownSuborder, setSuborderStatus } from '../domain/splits'
 import { pictureUrl } from '../common/pictures'
-import { rowId, RECORD } from '../http/checkoutParams'
+import { rowId, text } from '../common/checks'
+import { RECORD } from './paymentRecord'
 import { collectionPictures } from '../seed/payments'
 import { Refusal } from '../common/refusal'
 import { formatCents, amountCents } from '../common/money'
@@ -45,14 +47,17 @@ function ownRefused(db: DB, memberId: number, id: number): PaymentRow {
   return y
 }
 
+// a manual payment's record carries its proof
+const MANUAL_RECORD = { ...RECORD, img_url: P.text() }
+
 /** The manual channel: the company's collection accounts, submissions with proof, refused payments. */
-const manualRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const manualRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
   serveSvgPictures(app, '/demo/pay', collectionPictures())
 
-  app.get('/api/order/get_company_collection_method', { schema: params({ amount: 'text' }), preHandler: requireMember }, async (req) => {
+  app.get('/api/order/get_company_collection_method', { schema: params({ amount: P.text() }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
-    const cents = amountCents(field(readParams(req), 'amount', { required: '支付金额有误' }))
+    const cents = amountCents(text(input(req).amount, { required: '支付金额有误' }))
     // a proof already sent for a payment of this amount (under review or refused) is shown again
     const earlier = db
       .prepare("SELECT img_url FROM payments WHERE member_id = ? AND channel = 'manual' AND amount_cents = ? AND status IN ('review', 'refused') ORDER BY id DESC LIMIT 1")
@@ -70,10 +75,9 @@ const manualRoutes: FastifyPluginCallback = (app, _opts, done) => {
     })
   })
 
-  const submit = (req: FastifyRequest, allowed: readonly RecordKind[]) => {
+  const submit = (req: FastifyRequest, p: Input<typeof MANUAL_RECORD>, allowed: readonly RecordKind[]) => {
     const me = currentMember(req).id
-    const p: Params = readParams(req)
-    const proof = ownProof(db, me, p.get('img_url') ?? '')
+    const proof = ownProof(db, me, p.img_url ?? '')
     return transact(db, () => {
       const t = targetOfRecord(db, me, p, allowed)
       refuseIfClaimed(db, t)
@@ -85,14 +89,14 @@ const manualRoutes: FastifyPluginCallback = (app, _opts, done) => {
       return ok({ pay_no: y.payNo, redirect_myorder: redirect }, '提交成功，请等待审核')
     })
   }
-  const MANUAL = params({ ...RECORD, img_url: 'text' })
-  app.post('/api/order/goods_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['product']))
-  app.post('/api/order/carts_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['cart']))
-  app.post('/api/order/stock_suborder_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['suborder']))
-  app.post('/api/order/service_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['service']))
+  const MANUAL = params(MANUAL_RECORD)
+  app.post('/api/order/goods_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, input(req), ['product']))
+  app.post('/api/order/carts_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, input(req), ['cart']))
+  app.post('/api/order/stock_suborder_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, input(req), ['suborder']))
+  app.post('/api/order/service_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, input(req), ['service']))
 
-  app.get('/api/wealth/get_refused', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
-    const y = ownRefused(db, currentMember(req).id, rowId(readParams(req), 'id', '订单不存在'))
+  app.get('/api/wealth/get_refused', { schema: params({ id: P.integer('订单不存在') }), preHandler: requireMember }, async (req) => {
+    const y = ownRefused(db, currentMember(req).id, rowId(input(req).id, '订单不存在'))
     const instruction =
       y.status === 'refused'
         ? [`拒绝原因：${y.note}`, '请核对应付金额后重新转账或上传清晰的付款凭证，再点击“确认提交”。']
@@ -100,11 +104,11 @@ const manualRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok({ name: targetTitle(db, y), amount: `￥${formatCents(y.amount_cents)}`, img_url: pictureUrl(req, y.img_url), instruction, status: y.status })
   })
 
-  app.post('/api/wealth/refused_submit', { schema: params({ img_url: 'text', order_id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
+  app.post('/api/wealth/refused_submit', { schema: params({ img_url: P.text(), order_id: P.integer('订单不存在') }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
-    const p = readParams(req)
-    const id = rowId(p, 'order_id', '订单不存在')
-    const proof = ownProof(db, me, p.get('img_url') ?? '')
+    const p = input(req)
+    const id = rowId(p.order_id, '订单不存在')
+    const proof = ownProof(db, me, p.img_url ?? '')
     transact(db, () => {
       const y = ownRefused(db, me, id)
       if (y.status === 'review') throw new Refusal('该付款正在审核中，请等待审核结果')
