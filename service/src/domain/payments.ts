@@ -359,6 +359,23 @@ export function payDirect(
 
 /* ---- online payments ---- */
 
+export interface PendingPayment {
+  payNo: string
+  target: Target
+  at: number
+}
+
+/** A pending online payment of the target `make` gives (an order it makes, or one waiting), for the provider to settle. */
+export function startOnlinePayment(db: DB, memberId: number, channel: 'alipay' | 'wechat', make: () => Target): PendingPayment {
+  return transact(db, () => {
+    const t = make()
+    refuseIfClaimed(db, t)
+    const at = Date.now()
+    const y = insertPayment(db, { memberId, target: t, channel, status: 'pending', at })
+    return { payNo: y.payNo, target: t, at }
+  })
+}
+
 export function paymentByNo(db: DB, payNo: string): PaymentRow | undefined {
   return db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined
 }

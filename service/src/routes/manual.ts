@@ -1,19 +1,17 @@
 import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyRequest } from 'fastify'
 import { currentMember, requireMember } from '../http/session'
-import { transact, type DB } from '../db/database'
+import type { DB } from '../db/database'
 import { ok } from '../http/envelope'
 import { type Input, P, input, params } from '../http/params'
-import { ALREADY_PAID, insertPayment, redirectAfter, refuseIfClaimed, targetOfRecord, targetUnpaid, type PaymentRow, type RecordKind } from '../domain/payments'
+import type { PaymentRow, RecordKind } from '../domain/payments'
 import { serveSvgPictures } from '../http/svg'
-import { ownSuborder, setSuborderStatus } from '../domain/splits'
 import { pictureUrl } from '../common/pictures'
 import { rowId, text } from '../common/checks'
 import { RECORD } from './paymentRecord'
 import { collectionPictures } from '../seed/payments'
-import { Refusal } from '../common/refusal'
 import { formatCents, amountCents } from '../common/money'
-import { COMPANY_ACCOUNT, ownProof } from '../domain/proofs'
+import { COMPANY_ACCOUNT, ownManualPayment, resubmitRefused, submitManualPayment } from '../domain/proofs'
 
 const NOTES = [
   '1. 请按上方金额向公司收款账户转账，转账备注填写您的手机号。',
@@ -39,12 +37,6 @@ function targetTitle(db: DB, y: PaymentRow): string {
   }
   const o = db.prepare('SELECT order_no FROM shop_orders WHERE id = ?').get(y.target_id) as { order_no: string } | undefined
   return `商城订单${o?.order_no ?? ''}`
-}
-
-function ownRefused(db: DB, memberId: number, id: number): PaymentRow {
-  const y = db.prepare("SELECT * FROM payments WHERE id = ? AND member_id = ? AND channel = 'manual'").get(id, memberId) as PaymentRow | undefined
-  if (y === undefined) throw new Refusal('订单不存在')
-  return y
 }
 
 // a manual payment's record carries its proof
@@ -76,18 +68,8 @@ const manualRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   })
 
   const submit = (req: FastifyRequest, p: Input<typeof MANUAL_RECORD>, allowed: readonly RecordKind[]) => {
-    const me = currentMember(req).id
-    const proof = ownProof(db, me, p.img_url ?? '')
-    return transact(db, () => {
-      const t = targetOfRecord(db, me, p, allowed)
-      refuseIfClaimed(db, t)
-      const y = insertPayment(db, { memberId: me, target: t, channel: 'manual', status: 'review', imgUrl: proof })
-      if (t.target === 'suborder') setSuborderStatus(db, t.id, ['waiting'], 'review')
-      const kind = t.target === 'suborder' ? ownSuborder(db, me, t.id).kind : ''
-      // the gift-pack records follow once nothing of the reservation is left to pay
-      const redirect = kind === 'zengzhiquan' && redirectAfter(db, { target: t.target, target_id: t.id })
-      return ok({ pay_no: y.payNo, redirect_myorder: redirect }, '提交成功，请等待审核')
-    })
+    const y = submitManualPayment(db, currentMember(req).id, p, allowed, p.img_url ?? '')
+    return ok({ pay_no: y.payNo, redirect_myorder: y.redirect }, '提交成功，请等待审核')
   }
   const MANUAL = params(MANUAL_RECORD)
   app.post('/api/order/goods_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, input(req), ['product']))
@@ -96,7 +78,7 @@ const manualRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   app.post('/api/order/service_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, input(req), ['service']))
 
   app.get('/api/wealth/get_refused', { schema: params({ id: P.integer('订单不存在') }), preHandler: requireMember }, async (req) => {
-    const y = ownRefused(db, currentMember(req).id, rowId(input(req).id, '订单不存在'))
+    const y = ownManualPayment(db, currentMember(req).id, rowId(input(req).id, '订单不存在'))
     const instruction =
       y.status === 'refused'
         ? [`拒绝原因：${y.note}`, '请核对应付金额后重新转账或上传清晰的付款凭证，再点击“确认提交”。']
@@ -105,19 +87,9 @@ const manualRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   })
 
   app.post('/api/wealth/refused_submit', { schema: params({ img_url: P.text(), order_id: P.integer('订单不存在') }), preHandler: requireMember }, async (req) => {
-    const me = currentMember(req).id
     const p = input(req)
     const id = rowId(p.order_id, '订单不存在')
-    const proof = ownProof(db, me, p.img_url ?? '')
-    transact(db, () => {
-      const y = ownRefused(db, me, id)
-      if (y.status === 'review') throw new Refusal('该付款正在审核中，请等待审核结果')
-      if (y.status !== 'refused') throw new Refusal(ALREADY_PAID)
-      refuseIfClaimed(db, { target: y.target, id: y.target_id })
-      if (y.target === 'suborder') setSuborderStatus(db, y.target_id, ['waiting'], 'review')
-      else if (!targetUnpaid(db, y.target, y.target_id)) throw new Refusal(ALREADY_PAID)
-      db.prepare("UPDATE payments SET status = 'review', img_url = ?, note = '', updated_at = ? WHERE id = ?").run(proof, Date.now(), id)
-    })
+    resubmitRefused(db, currentMember(req).id, id, p.img_url ?? '')
     return ok(null, '提交成功，请等待审核')
   })
 

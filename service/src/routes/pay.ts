@@ -7,7 +7,7 @@ import { ok } from '../http/envelope'
 import { balanceOf } from '../domain/ledger'
 import { type Input, P, input, params } from '../http/params'
 import { alipayOrderText, wechatSign } from '../domain/paySign'
-import { BALANCE, PRODUCT_COUPON, VOUCHER, createShopOrder, insertPayment, payableSuborder, payDirect, payPasswordCheck, recordKind, redirectAfter, refuseIfClaimed, signedTarget, targetOfRecord, type PaymentRow, type RecordKind, type Target } from '../domain/payments'
+import { BALANCE, PRODUCT_COUPON, VOUCHER, createShopOrder, payableSuborder, payDirect, payPasswordCheck, recordKind, redirectAfter, signedTarget, startOnlinePayment, targetOfRecord, type PaymentRow, type RecordKind, type Target } from '../domain/payments'
 import { payableServiceFee, serviceFeeState, serviceNoOf } from '../domain/resale'
 import { rowId, text } from '../common/checks'
 import { Refusal } from '../common/refusal'
@@ -109,18 +109,9 @@ const payRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
 
   /* ---- online payments: a pending payment and its signed order ---- */
 
-  const pending = (memberId: number, channel: 'alipay' | 'wechat', make: () => Target) =>
-    transact(db, () => {
-      const t = make()
-      refuseIfClaimed(db, t)
-      const at = Date.now()
-      const y = insertPayment(db, { memberId, target: t, channel, status: 'pending', at })
-      return { payNo: y.payNo, target: t, at }
-    })
-
   const alipay = (req: FastifyRequest, p: Input<typeof RECORD>, allowed: readonly RecordKind[]) => {
     const me = currentMember(req).id
-    const y = pending(me, 'alipay', () => targetOfRecord(db, me, p, allowed))
+    const y = startOnlinePayment(db, me, 'alipay', () => targetOfRecord(db, me, p, allowed))
     return ok(alipayOrderText(secret, { payNo: y.payNo, amountCents: y.target.amountCents, subject: y.target.title, at: y.at }))
   }
   app.post('/api/order/goods_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, input(req), ['product']))
@@ -129,7 +120,7 @@ const payRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   app.post('/api/order/service_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, input(req), ['service']))
 
   const wechat = (memberId: number, make: () => Target) => {
-    const y = pending(memberId, 'wechat', make)
+    const y = startOnlinePayment(db, memberId, 'wechat', make)
     return ok(wechatSign(secret, { payNo: y.payNo, amountCents: y.target.amountCents, subject: y.target.title, at: y.at }))
   }
 
