@@ -68,6 +68,18 @@ function newOrderNo(at: number): string {
   return orderNo('ZF', at)
 }
 
+/**
+ * A number of `make` that no row carries yet: two orders of the same second may draw the same
+ * digits, and the unique index would then fail the second one (inside the caller's transaction).
+ */
+function unusedNo(db: DB, sql: string, make: () => string): string {
+  const taken = db.prepare(sql)
+  for (;;) {
+    const no = make()
+    if (taken.get(no) === undefined) return no
+  }
+}
+
 /* ---- what the payment record names ---- */
 
 export type RecordKind = 'product' | 'cart' | 'suborder' | 'service'
@@ -163,7 +175,7 @@ export function createShopOrder(db: DB, memberId: number, r: PaymentRecord, kind
   }
   const d = deliveryOf(db, memberId, r)
   const remark = text(r.remark, { maxLength: [200, '备注不能超过200个字'] })
-  const orderNo = newOrderNo(at)
+  const orderNo = unusedNo(db, 'SELECT 1 FROM shop_orders WHERE order_no = ?', () => newOrderNo(at))
   const id = Number(
     db
       .prepare(
@@ -240,7 +252,7 @@ export interface NewPayment {
 
 export function insertPayment(db: DB, n: NewPayment): { id: number; payNo: string } {
   const at = n.at ?? Date.now()
-  const payNo = newPayNo(at)
+  const payNo = unusedNo(db, 'SELECT 1 FROM payments WHERE pay_no = ?', () => newPayNo(at))
   const id = Number(
     db
       .prepare(
