@@ -2,10 +2,9 @@ import { orderNo } from '../common/numbers'
 import { checkPayPassword } from './wallet'
 import type { Guard } from './limits'
 import { transact, type DB } from '../db/database'
-import { field, type Params } from '../http/envelope'
 import { balanceOf, moveBalance } from './ledger'
-import { rowId, optionalRowId } from '../http/checkoutParams'
-import { payableServiceFee, settleServiceFee } from './resale'
+import { optionalRowId, rowId, text } from '../common/checks'
+import { isServiceNo, payableServiceFee, payableServiceFeeByNo, settleServiceFee } from './resale'
 import { ownSuborder, setSuborderStatus, splitFinished } from './splits'
 import { Refusal } from '../common/refusal'
 import { quoteCart, quoteProduct, type Quote } from './cart'
@@ -69,18 +68,47 @@ function newOrderNo(at: number): string {
   return orderNo('ZF', at)
 }
 
+/**
+ * A number of `make` that no row carries yet: two orders of the same second may draw the same
+ * digits, and the unique index would then fail the second one (inside the caller's transaction).
+ */
+function unusedNo(db: DB, sql: string, make: () => string): string {
+  const taken = db.prepare(sql)
+  for (;;) {
+    const no = make()
+    if (taken.get(no) === undefined) return no
+  }
+}
+
 /* ---- what the payment record names ---- */
 
 export type RecordKind = 'product' | 'cart' | 'suborder' | 'service'
+
+/** The fields of a payment record the service reads, typed as the payment routes declare them. */
+export interface PaymentRecord {
+  page?: string
+  type?: number
+  id?: number
+  sku_id?: number
+  number?: number
+  /** The cart rows of a cart record: "3,1,2". */
+  ids?: string
+  address_id?: number
+  picked_up_id?: number
+  remark?: string
+  /** The ledger a direct payment names: 99, 5 or 3. */
+  pay_type?: string
+  service_id?: number
+}
 
 /**
  * What a payment record pays for: the service fee of a sales lot (the lot's record names its
  * `service_id`), a suborder (kinds "fuyang" and "chengshidaili", `type` 1), a cart or one product.
  */
-export function recordKind(p: Params): RecordKind {
-  if (field(p, 'service_id').trim() !== '') return 'service'
-  const page = field(p, 'page').trim()
-  if (page === 'fuyang' || page === 'chengshidaili' || field(p, 'type').trim() === '1') return 'suborder'
+export function recordKind(r: PaymentRecord): RecordKind {
+  if (r.service_id !== undefined) return 'service'
+  const page = text(r.page).trim()
+  if (page === 'fuyang' || page === 'chengshidaili' || r.type === 1) return 'suborder'
   return page === 'cart' ? 'cart' : 'product'
 }
 
@@ -97,8 +125,8 @@ interface Delivery {
  * Where the goods go. The record's `address_id` is an address for mail and the pickup person for a
  * pickup order, and the record does not say which: the member's own address wins, then their person.
  */
-function deliveryOf(db: DB, memberId: number, p: Params): Delivery {
-  const addressId = optionalRowId(p, 'address_id', '收货地址不存在')
+function deliveryOf(db: DB, memberId: number, r: PaymentRecord): Delivery {
+  const addressId = optionalRowId(r.address_id, '收货地址不存在')
   if (addressId === null) throw new Refusal('请选择收货地址')
   const address = db
     .prepare('SELECT name, phone, area, detailed_address FROM addresses WHERE id = ? AND member_id = ?')
@@ -110,7 +138,7 @@ function deliveryOf(db: DB, memberId: number, p: Params): Delivery {
     | { name: string; phone: string }
     | undefined
   if (person === undefined) throw new Refusal('收货地址不存在')
-  const pointId = optionalRowId(p, 'picked_up_id', '自提点不存在')
+  const pointId = optionalRowId(r.picked_up_id, '自提点不存在')
   if (pointId === null) throw new Refusal('请选择自提点')
   if (db.prepare('SELECT 1 FROM pickup_points WHERE id = ?').get(pointId) === undefined) throw new Refusal('自提点不存在')
   return { delivery: 'pickup', receiver: person.name, phone: person.phone, area: '', detail: '', pointId }
@@ -130,23 +158,24 @@ function refuseCartRowsInReview(db: DB, memberId: number, cartIds: number[]): vo
 }
 
 /** A new unpaid shop order priced by the service from a product or a cart record (inside a transaction). */
-export function createShopOrder(db: DB, memberId: number, p: Params, kind: 'product' | 'cart', at = Date.now()): Target {
+export function createShopOrder(db: DB, memberId: number, r: PaymentRecord, kind: 'product' | 'cart', at = Date.now()): Target {
   let quote: Quote
   let pollKey = ''
   if (kind === 'cart') {
-    quote = quoteCart(db, memberId, field(p, 'ids', { required: '请选择商品' }))
+    quote = quoteCart(db, memberId, text(r.ids, { required: '请选择商品' }))
     refuseCartRowsInReview(db, memberId, quote.lines.map((l) => l.cartId ?? 0))
   } else {
-    const productId = rowId(p, 'id', '商品不存在')
-    const number = Number(field(p, 'number', { required: '请选择购买数量', digits: '购买数量有误' }))
-    if (!Number.isSafeInteger(number) || number < 1) throw new Refusal('购买数量有误')
-    const sku = field(p, 'sku_id', { digits: '商品规格不存在', maxLength: [12, '商品规格不存在'] })
-    quote = quoteProduct(db, productId, sku === '' || Number(sku) === 0 ? null : Number(sku), number)
+    const productId = rowId(r.id, '商品不存在')
+    if (r.number === undefined) throw new Refusal('请选择购买数量')
+    if (r.number < 1) throw new Refusal('购买数量有误')
+    // the record writes 0 for "no SKU"
+    const sku = optionalRowId(r.sku_id, '商品规格不存在')
+    quote = quoteProduct(db, productId, sku === 0 ? null : sku, r.number)
     pollKey = String(productId)
   }
-  const d = deliveryOf(db, memberId, p)
-  const remark = field(p, 'remark', { maxLength: [200, '备注不能超过200个字'] })
-  const orderNo = newOrderNo(at)
+  const d = deliveryOf(db, memberId, r)
+  const remark = text(r.remark, { maxLength: [200, '备注不能超过200个字'] })
+  const orderNo = unusedNo(db, 'SELECT 1 FROM shop_orders WHERE order_no = ?', () => newOrderNo(at))
   const id = Number(
     db
       .prepare(
@@ -187,12 +216,20 @@ export function payableSuborder(db: DB, memberId: number, id: number): Target {
 }
 
 /** The target of a payment record: a new shop order, or the suborder it names. */
-export function targetOfRecord(db: DB, memberId: number, p: Params, allowed: readonly RecordKind[]): Target {
-  const kind = recordKind(p)
+export function targetOfRecord(db: DB, memberId: number, r: PaymentRecord, allowed: readonly RecordKind[]): Target {
+  const kind = recordKind(r)
   if (!allowed.includes(kind)) throw new Refusal('支付方式不支持')
-  if (kind === 'suborder') return payableSuborder(db, memberId, rowId(p, 'id', '订单不存在'))
-  if (kind === 'service') return payableServiceFee(db, memberId, rowId(p, 'service_id', '订单不存在'))
-  return createShopOrder(db, memberId, p, kind)
+  if (kind === 'suborder') return payableSuborder(db, memberId, rowId(r.id, '订单不存在'))
+  if (kind === 'service') return payableServiceFee(db, memberId, rowId(r.service_id, '订单不存在'))
+  return createShopOrder(db, memberId, r, kind)
+}
+
+/** What a WeChat Pay signature is asked for by `id`: a service fee's order number, else a shop order's id. */
+export function signedTarget(db: DB, memberId: number, id: string | undefined): Target {
+  const no = text(id).trim()
+  if (isServiceNo(no)) return payableServiceFeeByNo(db, memberId, no)
+  const orderId = text(id, { required: '订单不存在', digits: '订单不存在', maxLength: [12, '订单不存在'] })
+  return payableShopOrder(db, memberId, Number(orderId))
 }
 
 /* ---- claims and settlement ---- */
@@ -215,7 +252,7 @@ export interface NewPayment {
 
 export function insertPayment(db: DB, n: NewPayment): { id: number; payNo: string } {
   const at = n.at ?? Date.now()
-  const payNo = newPayNo(at)
+  const payNo = unusedNo(db, 'SELECT 1 FROM payments WHERE pay_no = ?', () => newPayNo(at))
   const id = Number(
     db
       .prepare(
@@ -296,8 +333,8 @@ export function payPasswordCheck(db: DB) {
  * the balance and the coupon or voucher payments of one kind to the same endpoint without naming the
  * channel; a request may name it (`pay_type` 99, 5 or 3), else the first ledger that covers the amount pays.
  */
-function ledgersFor(p: Params, allowed: readonly number[]): number[] {
-  const code = field(p, 'pay_type').trim()
+function ledgersFor(r: PaymentRecord, allowed: readonly number[]): number[] {
+  const code = text(r.pay_type).trim()
   if (code === '') return [...allowed]
   const ledger = CODE_LEDGER[code]
   if (ledger === undefined || !allowed.includes(ledger)) throw new Refusal('支付方式不支持')
@@ -315,13 +352,13 @@ export interface DirectPayment {
 export function payDirect(
   db: DB,
   memberId: number,
-  p: Params,
+  r: PaymentRecord,
   allowed: readonly number[],
-  make: (db: DB, memberId: number, p: Params) => Target,
+  make: (db: DB, memberId: number, r: PaymentRecord) => Target,
 ): DirectPayment {
-  const ledgers = ledgersFor(p, allowed)
+  const ledgers = ledgersFor(r, allowed)
   return transact(db, () => {
-    const t = make(db, memberId, p)
+    const t = make(db, memberId, r)
     refuseIfClaimed(db, t)
     const ledger = ledgers.find((l) => balanceOf(db, memberId, l) >= t.amountCents)
     if (ledger === undefined) throw new Refusal(ledgers.length === 1 ? `${LEDGER_NAME[ledgers[0]]}不足` : '余额不足')
@@ -333,6 +370,23 @@ export function payDirect(
 }
 
 /* ---- online payments ---- */
+
+export interface PendingPayment {
+  payNo: string
+  target: Target
+  at: number
+}
+
+/** A pending online payment of the target `make` gives (an order it makes, or one waiting), for the provider to settle. */
+export function startOnlinePayment(db: DB, memberId: number, channel: 'alipay' | 'wechat', make: () => Target): PendingPayment {
+  return transact(db, () => {
+    const t = make()
+    refuseIfClaimed(db, t)
+    const at = Date.now()
+    const y = insertPayment(db, { memberId, target: t, channel, status: 'pending', at })
+    return { payNo: y.payNo, target: t, at }
+  })
+}
 
 export function paymentByNo(db: DB, payNo: string): PaymentRow | undefined {
   return db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined

@@ -2,6 +2,7 @@ import type { DB } from '../db/database'
 import { completeCompanyFee } from './cityAgents'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
+import { text } from '../common/checks'
 
 /*
  * Split orders: a large payment cut into suborders that are paid one by one. A kind of split
@@ -15,12 +16,35 @@ import { formatCents } from '../common/money'
 /** The largest suborder of a split the service makes itself. */
 export const SPLIT_PART_CENTS = 50_000
 
-/** What the split list sends along with the record's `id`. */
+/** What the split list sends along with the record's `id`, as it is kept with the split. */
 export interface SplitOptions {
   type: string
   address_id: string
   withdraw: string
   second: string
+}
+
+/** What the split list sends, typed as its route declares it. */
+export interface SplitRequest {
+  id?: number
+  type?: string
+  address_id?: number
+  withdraw?: string
+  second?: string
+}
+
+/** The record's id as a split's source, and the choices as a split keeps them. */
+export function splitRequestOf(r: SplitRequest): { sourceId: string; options: SplitOptions } {
+  const sourceId = r.id === undefined ? '' : String(r.id)
+  if (sourceId === '' || sourceId.length > 12) throw new Refusal('订单不存在')
+  const options: SplitOptions = {
+    type: text(r.type).trim(),
+    address_id: r.address_id === undefined ? '' : String(r.address_id),
+    withdraw: text(r.withdraw).trim(),
+    second: text(r.second).trim(),
+  }
+  if (Object.values(options).some((v) => v.length > 40)) throw new Refusal('参数错误')
+  return { sourceId, options }
 }
 
 export interface SplitPlan {

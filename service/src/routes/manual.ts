@@ -1,17 +1,17 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { currentMember, requireMember } from '../http/session'
-import { transact, type DB } from '../db/database'
-import { field, ok, readParams, type Params } from '../http/envelope'
-import { params } from '../http/params'
-import { ALREADY_PAID, insertPayment, redirectAfter, refuseIfClaimed, targetOfRecord, targetUnpaid, type PaymentRow, type RecordKind } from '../domain/payments'
+import type { DB } from '../db/database'
+import { ok } from '../http/envelope'
+import { type Input, P, input, params } from '../http/params'
+import type { PaymentRow, RecordKind } from '../domain/payments'
 import { serveSvgPictures } from '../http/svg'
-import { ownSuborder, setSuborderStatus } from '../domain/splits'
 import { pictureUrl } from '../common/pictures'
-import { rowId, RECORD } from '../http/checkoutParams'
+import { rowId, text } from '../common/checks'
+import { RECORD } from './paymentRecord'
 import { collectionPictures } from '../seed/payments'
-import { Refusal } from '../common/refusal'
 import { formatCents, amountCents } from '../common/money'
-import { COMPANY_ACCOUNT, ownProof } from '../domain/proofs'
+import { COMPANY_ACCOUNT, ownManualPayment, resubmitRefused, submitManualPayment } from '../domain/proofs'
 
 const NOTES = [
   '1. 请按上方金额向公司收款账户转账，转账备注填写您的手机号。',
@@ -39,20 +39,17 @@ function targetTitle(db: DB, y: PaymentRow): string {
   return `商城订单${o?.order_no ?? ''}`
 }
 
-function ownRefused(db: DB, memberId: number, id: number): PaymentRow {
-  const y = db.prepare("SELECT * FROM payments WHERE id = ? AND member_id = ? AND channel = 'manual'").get(id, memberId) as PaymentRow | undefined
-  if (y === undefined) throw new Refusal('订单不存在')
-  return y
-}
+// a manual payment's record carries its proof
+const MANUAL_RECORD = { ...RECORD, img_url: P.text() }
 
 /** The manual channel: the company's collection accounts, submissions with proof, refused payments. */
-const manualRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const manualRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
   serveSvgPictures(app, '/demo/pay', collectionPictures())
 
-  app.get('/api/order/get_company_collection_method', { schema: params({ amount: 'text' }), preHandler: requireMember }, async (req) => {
+  app.get('/api/order/get_company_collection_method', { schema: params({ amount: P.text() }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
-    const cents = amountCents(field(readParams(req), 'amount', { required: '支付金额有误' }))
+    const cents = amountCents(text(input(req).amount, { required: '支付金额有误' }))
     // a proof already sent for a payment of this amount (under review or refused) is shown again
     const earlier = db
       .prepare("SELECT img_url FROM payments WHERE member_id = ? AND channel = 'manual' AND amount_cents = ? AND status IN ('review', 'refused') ORDER BY id DESC LIMIT 1")
@@ -70,29 +67,18 @@ const manualRoutes: FastifyPluginCallback = (app, _opts, done) => {
     })
   })
 
-  const submit = (req: FastifyRequest, allowed: readonly RecordKind[]) => {
-    const me = currentMember(req).id
-    const p: Params = readParams(req)
-    const proof = ownProof(db, me, p.get('img_url') ?? '')
-    return transact(db, () => {
-      const t = targetOfRecord(db, me, p, allowed)
-      refuseIfClaimed(db, t)
-      const y = insertPayment(db, { memberId: me, target: t, channel: 'manual', status: 'review', imgUrl: proof })
-      if (t.target === 'suborder') setSuborderStatus(db, t.id, ['waiting'], 'review')
-      const kind = t.target === 'suborder' ? ownSuborder(db, me, t.id).kind : ''
-      // the gift-pack records follow once nothing of the reservation is left to pay
-      const redirect = kind === 'zengzhiquan' && redirectAfter(db, { target: t.target, target_id: t.id })
-      return ok({ pay_no: y.payNo, redirect_myorder: redirect }, '提交成功，请等待审核')
-    })
+  const submit = (req: FastifyRequest, p: Input<typeof MANUAL_RECORD>, allowed: readonly RecordKind[]) => {
+    const y = submitManualPayment(db, currentMember(req).id, p, allowed, p.img_url ?? '')
+    return ok({ pay_no: y.payNo, redirect_myorder: y.redirect }, '提交成功，请等待审核')
   }
-  const MANUAL = params({ ...RECORD, img_url: 'text' })
-  app.post('/api/order/goods_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['product']))
-  app.post('/api/order/carts_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['cart']))
-  app.post('/api/order/stock_suborder_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['suborder']))
-  app.post('/api/order/service_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, ['service']))
+  const MANUAL = params(MANUAL_RECORD)
+  app.post('/api/order/goods_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, input(req), ['product']))
+  app.post('/api/order/carts_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, input(req), ['cart']))
+  app.post('/api/order/stock_suborder_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, input(req), ['suborder']))
+  app.post('/api/order/service_pay_by_artificial', { schema: MANUAL, preHandler: requireMember }, async (req) => submit(req, input(req), ['service']))
 
-  app.get('/api/wealth/get_refused', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
-    const y = ownRefused(db, currentMember(req).id, rowId(readParams(req), 'id', '订单不存在'))
+  app.get('/api/wealth/get_refused', { schema: params({ id: P.integer('订单不存在') }), preHandler: requireMember }, async (req) => {
+    const y = ownManualPayment(db, currentMember(req).id, rowId(input(req).id, '订单不存在'))
     const instruction =
       y.status === 'refused'
         ? [`拒绝原因：${y.note}`, '请核对应付金额后重新转账或上传清晰的付款凭证，再点击“确认提交”。']
@@ -100,20 +86,10 @@ const manualRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok({ name: targetTitle(db, y), amount: `￥${formatCents(y.amount_cents)}`, img_url: pictureUrl(req, y.img_url), instruction, status: y.status })
   })
 
-  app.post('/api/wealth/refused_submit', { schema: params({ img_url: 'text', order_id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
-    const me = currentMember(req).id
-    const p = readParams(req)
-    const id = rowId(p, 'order_id', '订单不存在')
-    const proof = ownProof(db, me, p.get('img_url') ?? '')
-    transact(db, () => {
-      const y = ownRefused(db, me, id)
-      if (y.status === 'review') throw new Refusal('该付款正在审核中，请等待审核结果')
-      if (y.status !== 'refused') throw new Refusal(ALREADY_PAID)
-      refuseIfClaimed(db, { target: y.target, id: y.target_id })
-      if (y.target === 'suborder') setSuborderStatus(db, y.target_id, ['waiting'], 'review')
-      else if (!targetUnpaid(db, y.target, y.target_id)) throw new Refusal(ALREADY_PAID)
-      db.prepare("UPDATE payments SET status = 'review', img_url = ?, note = '', updated_at = ? WHERE id = ?").run(proof, Date.now(), id)
-    })
+  app.post('/api/wealth/refused_submit', { schema: params({ img_url: P.text(), order_id: P.integer('订单不存在') }), preHandler: requireMember }, async (req) => {
+    const p = input(req)
+    const id = rowId(p.order_id, '订单不存在')
+    resubmitRefused(db, currentMember(req).id, id, p.img_url ?? '')
     return ok(null, '提交成功，请等待审核')
   })
 

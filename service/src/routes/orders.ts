@@ -1,8 +1,8 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { beijingTime } from '../common/time'
 import { currentMember, requireMember } from '../http/session'
-import { field, ok, readParams } from '../http/envelope'
-import { params } from '../http/params'
+import { ok } from '../http/envelope'
+import { P, input, params } from '../http/params'
 import { pictureUrl } from '../common/pictures'
 import { pageOf, PAGE_SIZE } from '../http/paging'
 import { Refusal } from '../common/refusal'
@@ -15,12 +15,12 @@ const STATES: Record<string, { text: string; color: string }> = {
   done: { text: '已完成', color: '#909399' },
 }
 
-/** The order list's tabs: 1 all (also an empty type), 2 awaiting shipment, 3 shipped. */
-const TAB_STATES = new Map<string, readonly string[]>([
-  ['', ['unpaid', 'paid', 'shipped', 'done']],
-  ['1', ['unpaid', 'paid', 'shipped', 'done']],
-  ['2', ['paid']],
-  ['3', ['shipped', 'done']],
+/** The order list's tabs: 1 all (also no type), 2 awaiting shipment, 3 shipped. */
+const TAB_STATES = new Map<number | undefined, readonly string[]>([
+  [undefined, ['unpaid', 'paid', 'shipped', 'done']],
+  [1, ['unpaid', 'paid', 'shipped', 'done']],
+  [2, ['paid']],
+  [3, ['shipped', 'done']],
 ])
 
 interface OrderRow {
@@ -38,13 +38,13 @@ interface OrderRow {
 }
 
 /** The member's shop orders, newest first, one card per order showing its first line. */
-const orderRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const orderRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
 
-  app.post('/api/user/order_list', { schema: params({ page: ['integer', '页码有误'], type: ['integer', '订单类型有误'] }), preHandler: requireMember }, async (req) => {
-    const p = readParams(req)
-    const page = pageOf(p)
-    const states = TAB_STATES.get(field(p, 'type').trim())
+  app.post('/api/user/order_list', { schema: params({ page: P.integer('页码有误'), type: P.integer('订单类型有误') }), preHandler: requireMember }, async (req) => {
+    const p = input(req)
+    const page = pageOf(p.page)
+    const states = TAB_STATES.get(p.type)
     if (states === undefined) throw new Refusal('订单类型有误')
     const rows = db
       .prepare(

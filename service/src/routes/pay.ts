@@ -1,17 +1,18 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { amountCents } from '../common/money'
 import { currentMember, requireMember } from '../http/session'
 import { transact, type DB } from '../db/database'
-import { field, ok, readParams } from '../http/envelope'
+import { ok } from '../http/envelope'
 import { balanceOf } from '../domain/ledger'
-import { params } from '../http/params'
+import { type Input, P, input, params } from '../http/params'
 import { alipayOrderText, wechatSign } from '../domain/paySign'
-import { BALANCE, PRODUCT_COUPON, VOUCHER, createShopOrder, insertPayment, payableShopOrder, payableSuborder, payDirect, payPasswordCheck, recordKind, redirectAfter, refuseIfClaimed, targetOfRecord, type PaymentRow, type RecordKind, type Target } from '../domain/payments'
-import { isServiceNo, payableServiceFee, payableServiceFeeByNo, serviceFeeState, serviceNoOf } from '../domain/resale'
-import { rowId } from '../http/checkoutParams'
+import { BALANCE, PRODUCT_COUPON, VOUCHER, createShopOrder, payableSuborder, payDirect, payPasswordCheck, recordKind, redirectAfter, signedTarget, startOnlinePayment, targetOfRecord, type PaymentRow, type RecordKind, type Target } from '../domain/payments'
+import { payableServiceFee, serviceFeeState, serviceNoOf } from '../domain/resale'
+import { rowId, text } from '../common/checks'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
-import { RECORD } from '../http/checkoutParams'
+import { RECORD } from './paymentRecord'
 
 interface ChannelEntry {
   name: string
@@ -33,16 +34,16 @@ function stateOf(y: PaymentRow): number {
 }
 
 /** Channel lists, direct payments by password, the online channels' signed orders, and payment state. */
-const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const payRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
   const secret = app.settings.paySignSecret
   const checkPassword = payPasswordCheck(db)
 
   /* ---- channel lists ---- */
 
-  app.get('/api/order/get_goods_payment_info', { schema: params({ amount: 'text' }), preHandler: requireMember }, async (req) => {
+  app.get('/api/order/get_goods_payment_info', { schema: params({ amount: P.text() }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
-    const cents = amountCents(field(readParams(req), 'amount', { required: '支付金额有误' }))
+    const cents = amountCents(text(input(req).amount, { required: '支付金额有误' }))
     return ok([
       funds(db, me, BALANCE, '余额支付', '余额', cents),
       funds(db, me, PRODUCT_COUPON, '产品券支付', '产品券', cents),
@@ -53,9 +54,9 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
     ])
   })
 
-  app.get('/api/order/get_stock_payment_info', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
+  app.get('/api/order/get_stock_payment_info', { schema: params({ id: P.integer('订单不存在') }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
-    const t = payableSuborder(db, me, rowId(readParams(req), 'id', '订单不存在'))
+    const t = payableSuborder(db, me, rowId(input(req).id, '订单不存在'))
     return ok([
       funds(db, me, BALANCE, '余额支付', '余额', t.amountCents),
       funds(db, me, VOUCHER, '代金券支付', '代金券', t.amountCents),
@@ -67,9 +68,9 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   // the city-agent suborders have no Alipay or manual step on the payment page, so neither is offered
-  app.get('/api/order/get_city_agent_payment_info', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
+  app.get('/api/order/get_city_agent_payment_info', { schema: params({ id: P.integer('订单不存在') }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
-    const t = payableSuborder(db, me, rowId(readParams(req), 'id', '订单不存在'))
+    const t = payableSuborder(db, me, rowId(input(req).id, '订单不存在'))
     return ok([
       funds(db, me, VOUCHER, '代金券支付', '代金券', t.amountCents),
       funds(db, me, BALANCE, '余额支付', '余额', t.amountCents),
@@ -78,9 +79,9 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   // the service fee of a sales lot (`id` is the lot's `service_id`)
-  app.get('/api/order/get_service_payment_info', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, async (req) => {
+  app.get('/api/order/get_service_payment_info', { schema: params({ id: P.integer('订单不存在') }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
-    const t = payableServiceFee(db, me, rowId(readParams(req), 'id', '订单不存在'))
+    const t = payableServiceFee(db, me, rowId(input(req).id, '订单不存在'))
     return ok([funds(db, me, BALANCE, '余额支付', '余额', t.amountCents), funds(db, me, VOUCHER, '代金券支付', '代金券', t.amountCents), ALIPAY, WECHAT, MANUAL])
   })
 
@@ -89,8 +90,8 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const direct = (path: string, allowed: readonly RecordKind[], ledgers: readonly number[], message: string) =>
     app.post(path, { schema: params(RECORD), preHandler: requireMember }, async (req) => {
       const me = currentMember(req).id
-      const p = readParams(req)
-      await checkPassword(me, p.get('pwd') ?? '', app.passwordRates.guards(me, req.ip))
+      const p = input(req)
+      await checkPassword(me, p.pwd ?? '', app.passwordRates.guards(me, req.ip))
       const paid = payDirect(db, me, p, ledgers, (d, m, r) => targetOfRecord(d, m, r, allowed))
       return ok({ redirect_myorder: paid.redirect, pay_no: paid.payNo }, message)
     })
@@ -108,28 +109,18 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
 
   /* ---- online payments: a pending payment and its signed order ---- */
 
-  const pending = (memberId: number, channel: 'alipay' | 'wechat', make: () => Target) =>
-    transact(db, () => {
-      const t = make()
-      refuseIfClaimed(db, t)
-      const at = Date.now()
-      const y = insertPayment(db, { memberId, target: t, channel, status: 'pending', at })
-      return { payNo: y.payNo, target: t, at }
-    })
-
-  const alipay = (req: FastifyRequest, allowed: readonly RecordKind[]) => {
+  const alipay = (req: FastifyRequest, p: Input<typeof RECORD>, allowed: readonly RecordKind[]) => {
     const me = currentMember(req).id
-    const p = readParams(req)
-    const y = pending(me, 'alipay', () => targetOfRecord(db, me, p, allowed))
+    const y = startOnlinePayment(db, me, 'alipay', () => targetOfRecord(db, me, p, allowed))
     return ok(alipayOrderText(secret, { payNo: y.payNo, amountCents: y.target.amountCents, subject: y.target.title, at: y.at }))
   }
-  app.post('/api/order/goods_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, ['product']))
-  app.post('/api/order/carts_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, ['cart']))
-  app.get('/api/order/stock_suborder_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, ['suborder']))
-  app.post('/api/order/service_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, ['service']))
+  app.post('/api/order/goods_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, input(req), ['product']))
+  app.post('/api/order/carts_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, input(req), ['cart']))
+  app.get('/api/order/stock_suborder_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, input(req), ['suborder']))
+  app.post('/api/order/service_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, input(req), ['service']))
 
   const wechat = (memberId: number, make: () => Target) => {
-    const y = pending(memberId, 'wechat', make)
+    const y = startOnlinePayment(db, memberId, 'wechat', make)
     return ok(wechatSign(secret, { payNo: y.payNo, amountCents: y.target.amountCents, subject: y.target.title, at: y.at }))
   }
 
@@ -137,9 +128,9 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const submit = (path: string, kind: 'product' | 'cart') =>
     app.post(path, { schema: params(RECORD), preHandler: requireMember }, async (req) => {
       const me = currentMember(req).id
-      const p = readParams(req)
+      const p = input(req)
       // a sales lot's record orders nothing: its fee already has an order number to sign
-      if (kind === 'product' && recordKind(p) === 'service') return ok({ order_id: serviceNoOf(db, me, rowId(p, 'service_id', '订单不存在')) }, '下单成功')
+      if (kind === 'product' && recordKind(p) === 'service') return ok({ order_id: serviceNoOf(db, me, rowId(p.service_id, '订单不存在')) }, '下单成功')
       const t = transact(db, () => createShopOrder(db, me, p, kind))
       return ok({ order_id: t.id }, '下单成功')
     })
@@ -147,23 +138,24 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
   submit('/api/cart/submit', 'cart')
 
   // `id`: a shop order's id, or a service fee's order number
-  app.get('/api/order/get_sign_info', { schema: params({ id: 'text' }), preHandler: requireMember }, async (req) => {
+  app.get('/api/order/get_sign_info', { schema: params({ id: P.text() }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
-    const p = readParams(req)
-    const no = field(p, 'id').trim()
-    if (isServiceNo(no)) return wechat(me, () => payableServiceFeeByNo(db, me, no))
-    const id = rowId(p, 'id', '订单不存在')
-    return wechat(me, () => payableShopOrder(db, me, id))
+    const id = input(req).id
+    return wechat(me, () => signedTarget(db, me, id))
   })
 
-  const suborderWechat = async (req: FastifyRequest) => {
+  const suborderWechat = (req: FastifyRequest, suborder: number | undefined) => {
     const me = currentMember(req).id
-    const id = rowId(readParams(req), 'id', '订单不存在')
+    const id = rowId(suborder, '订单不存在')
     return wechat(me, () => payableSuborder(db, me, id))
   }
-  app.post('/api/order/stock_suborder_pay_by_wechat', { schema: params({ id: ['integer', '订单不存在'] }), preHandler: requireMember }, suborderWechat)
+  app.post('/api/order/stock_suborder_pay_by_wechat', { schema: params({ id: P.integer('订单不存在') }), preHandler: requireMember }, async (req) =>
+    suborderWechat(req, input(req).id),
+  )
   // the amount in the path is the list's text; the service charges the suborder's own amount
-  app.get('/api/order/get_stock_pay_sign', { schema: params({ id: ['integer', '订单不存在'], amount: 'text' }), preHandler: requireMember }, suborderWechat)
+  app.get('/api/order/get_stock_pay_sign', { schema: params({ id: P.integer('订单不存在'), amount: P.text() }), preHandler: requireMember }, async (req) =>
+    suborderWechat(req, input(req).id),
+  )
 
   /* ---- state of an online payment ---- */
 
@@ -173,8 +165,8 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
   // the page polls with its record's id: a suborder's, a product's, or none for a cart; the member's
   // latest online payment under that id is the one just handed to the SDK
   // a cart record has no id: whatever a client then writes for it ("", "undefined") means none
-  app.get('/api/order/get_order_state', { schema: params({ id: 'text' }), preHandler: requireMember }, async (req) => {
-    const given = field(readParams(req), 'id').trim()
+  app.get('/api/order/get_order_state', { schema: params({ id: P.text() }), preHandler: requireMember }, async (req) => {
+    const given = text(input(req).id).trim()
     const key = /^[0-9]{1,12}$/.test(given) ? given : ''
     const y = db
       .prepare("SELECT * FROM payments WHERE member_id = ? AND poll_key = ? AND channel IN ('alipay', 'wechat') ORDER BY id DESC LIMIT 1")
@@ -183,8 +175,8 @@ const payRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return stateReply(y)
   })
 
-  app.get('/api/pay/get_order_state', { schema: params({ order_no: 'text' }), preHandler: requireMember }, async (req) => {
-    const no = field(readParams(req), 'order_no', { required: '订单不存在', maxLength: [40, '订单不存在'] }).trim()
+  app.get('/api/pay/get_order_state', { schema: params({ order_no: P.text() }), preHandler: requireMember }, async (req) => {
+    const no = text(input(req).order_no, { required: '订单不存在', maxLength: [40, '订单不存在'] }).trim()
     const me = currentMember(req).id
     const y = db.prepare('SELECT * FROM payments WHERE member_id = ? AND pay_no = ?').get(me, no) as PaymentRow | undefined
     if (y === undefined) {

@@ -1,11 +1,12 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { currentMember, requireMember } from '../http/session'
 import { transact, type DB } from '../db/database'
-import { ok, readParams } from '../http/envelope'
-import { params } from '../http/params'
+import { ok } from '../http/envelope'
+import { P, input, params } from '../http/params'
 import { serveSvgPictures } from '../http/svg'
 import { pickupPointPictures } from '../seed/checkout'
-import { flag, optionalRowId, personOf, rowId } from '../http/checkoutParams'
+import { optionalRowId, rowId } from '../common/checks'
+import { personOf } from '../domain/members'
 import { Refusal } from '../common/refusal'
 import { personRecord, pointRecord, type PersonRow, type PointRow } from '../domain/pickup'
 
@@ -15,11 +16,11 @@ function ownPerson(db: DB, memberId: number, id: number): void {
   }
 }
 
-const PERSON = ['integer', '提货人不存在'] as const
-const REGION = ['integer', '地区不存在'] as const
+const PERSON = P.integer('提货人不存在')
+const REGION = P.integer('地区不存在')
 
 /** Pickup persons (the member's own) and pickup points (the service's, found by region). */
-const pickupRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const pickupRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
   serveSvgPictures(app, '/demo/pickup', pickupPointPictures())
 
@@ -31,14 +32,14 @@ const pickupRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   app.post('/api/home/submit_pick_up', {
-    schema: params({ id: PERSON, name: 'text', phone: 'text', is_default: ['flag', '默认提货人设置有误'] }),
+    schema: params({ id: PERSON, name: P.text(), phone: P.text(), is_default: P.flag('默认提货人设置有误') }),
     preHandler: requireMember,
   }, async (req) => {
     const memberId = currentMember(req).id
-    const p = readParams(req)
-    const id = optionalRowId(p, 'id', '提货人不存在')
+    const p = input(req)
+    const id = optionalRowId(p.id, '提货人不存在')
     const { name, phone } = personOf(p, '请输入提货人姓名')
-    const isDefault = flag(p, 'is_default', '默认提货人设置有误')
+    const isDefault = p.is_default === true
     transact(db, () => {
       if (id !== null) ownPerson(db, memberId, id)
       if (isDefault) db.prepare('UPDATE pickup_persons SET is_default = 0 WHERE member_id = ?').run(memberId)
@@ -65,7 +66,7 @@ const pickupRoutes: FastifyPluginCallback = (app, _opts, done) => {
 
   app.get('/api/home/delete_pick_up', { schema: params({ id: PERSON }), preHandler: requireMember }, async (req) => {
     const memberId = currentMember(req).id
-    const id = rowId(readParams(req), 'id', '提货人不存在')
+    const id = rowId(input(req).id, '提货人不存在')
     transact(db, () => {
       ownPerson(db, memberId, id)
       db.prepare('DELETE FROM pickup_persons WHERE id = ? AND member_id = ?').run(id, memberId)
@@ -75,7 +76,7 @@ const pickupRoutes: FastifyPluginCallback = (app, _opts, done) => {
 
   // a city lists only the districts that have a pickup point, so an empty answer means "none here"
   app.get('/api/home/get_area', { schema: params({ parent_id: REGION }) }, async (req) => {
-    const parentId = rowId(readParams(req), 'parent_id', '地区不存在')
+    const parentId = rowId(input(req).parent_id, '地区不存在')
     const parent = db.prepare('SELECT level FROM regions WHERE id = ?').get(parentId) as { level: number } | undefined
     if (parentId !== 0 && parent === undefined) throw new Refusal('地区不存在')
     const withPoints = parent?.level === 2 ? ' AND EXISTS (SELECT 1 FROM pickup_points pp WHERE pp.area_id = r.id)' : ''
@@ -90,7 +91,7 @@ const pickupRoutes: FastifyPluginCallback = (app, _opts, done) => {
   })
 
   app.get('/api/home/get_pick_up_list', { schema: params({ area_id: REGION }) }, async (req) => {
-    const areaId = rowId(readParams(req), 'area_id', '地区不存在')
+    const areaId = rowId(input(req).area_id, '地区不存在')
     const rows = db.prepare('SELECT id, name, phone, address, img FROM pickup_points WHERE area_id = ? ORDER BY sort, id').all(areaId) as PointRow[]
     return ok(rows.map((r) => pointRecord(req, r)))
   })

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { hashToken } from '../domain/auth'
 import { currentMember, requireMember } from '../http/session'
 import { ok } from '../http/envelope'
@@ -13,7 +13,7 @@ const GRANT_TTL_MS = 10 * 60_000
  * on): the signed-in member "authorises" with the WeChat account of its phone and gets what the SDK
  * would hand over, `access_token` and `openid`. Only the grants issued here bind (submit_wx_info).
  */
-const sandboxWechatRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const sandboxWechatRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
 
   app.post('/sandbox/wechat-login', { schema: params({}), preHandler: requireMember }, async (req) => {

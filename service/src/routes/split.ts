@@ -1,10 +1,9 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { currentMember, requireMember } from '../http/session'
 import { transact } from '../db/database'
-import { field, ok, readParams } from '../http/envelope'
-import { params } from '../http/params'
-import { findOrPlanSplit, suborderRows, type SplitOptions, type SplitPlanner } from '../domain/splits'
-import { Refusal } from '../common/refusal'
+import { ok } from '../http/envelope'
+import { P, input, params } from '../http/params'
+import { findOrPlanSplit, splitRequestOf, suborderRows, type SplitPlanner } from '../domain/splits'
 import { formatCents } from '../common/money'
 import { consignmentPlanner } from '../domain/consignment'
 import { reservationPlanner } from '../domain/giftPacks'
@@ -18,26 +17,18 @@ export const SPLIT_PATHS: ReadonlyArray<[string, string, SplitPlanner]> = [
 ]
 
 const SPLIT_PARAMS = params({
-  id: ['integer', '订单不存在'],
-  type: 'text',
-  address_id: ['integer', '收货地址不存在'],
-  withdraw: 'text',
-  second: 'text',
+  id: P.integer('订单不存在'),
+  type: P.text(),
+  address_id: P.integer('收货地址不存在'),
+  withdraw: P.text(),
+  second: P.text(),
 })
 
-const splitRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const splitRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
   for (const [path, kind, planner] of SPLIT_PATHS) {
     app.post(path, { schema: SPLIT_PARAMS, preHandler: requireMember }, async (req) => {
-      const p = readParams(req)
-      const sourceId = field(p, 'id', { required: '订单不存在', maxLength: [12, '订单不存在'] }).trim()
-      const options: SplitOptions = {
-        type: field(p, 'type').trim(),
-        address_id: field(p, 'address_id').trim(),
-        withdraw: field(p, 'withdraw').trim(),
-        second: field(p, 'second').trim(),
-      }
-      if (Object.values(options).some((v) => v.length > 40)) throw new Refusal('参数错误')
+      const { sourceId, options } = splitRequestOf(input(req))
       const split = transact(db, () => findOrPlanSplit(db, currentMember(req).id, kind, planner, sourceId, options))
       return ok(
         suborderRows(db, split.id).map((s) => ({
