@@ -86,3 +86,10 @@ export const consignmentPlanner: SplitPlanner = {
     writeConsignment(db, split.id, pkg.id, c)
   },
 }
+
+/** The member's consignments, newest first. */
+export function consignmentsOf(db: DB, memberId: number, page: { limit: number; offset: number }): SplitRow[] {
+  return db
+    .prepare("SELECT * FROM split_orders WHERE member_id = ? AND kind = 'cpdm' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
+    .all(memberId, page.limit, page.offset) as SplitRow[]
+}

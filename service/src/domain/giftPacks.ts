@@ -30,6 +30,11 @@ export function lines(json: string): string[] {
   }
 }
 
+/** The packs on offer, in the shop's order. */
+export function packsOnOffer(db: DB): Pick<GiftPackRow, 'id' | 'title' | 'price_cents'>[] {
+  return db.prepare('SELECT id, title, price_cents FROM gift_packs WHERE status = 1 ORDER BY sort, id').all() as Pick<GiftPackRow, 'id' | 'title' | 'price_cents'>[]
+}
+
 export function offeredPack(db: DB, id: number): GiftPackRow | undefined {
   return db.prepare('SELECT * FROM gift_packs WHERE id = ? AND status = 1').get(id) as GiftPackRow | undefined
 }
@@ -105,6 +110,34 @@ export interface ReservationRow extends SplitRow {
   delivery: string | null
   receiver_detail: string | null
   pick_shop: string | null
+}
+
+/** The member's reservations, newest first, with the delivery each chose. */
+export function reservationsOf(db: DB, memberId: number, page: { limit: number; offset: number }): ReservationRow[] {
+  return db
+    .prepare(
+      `SELECT o.*, r.type, r.delivery, r.receiver_detail, r.pick_shop FROM split_orders o LEFT JOIN gift_reservations r ON r.split_id = o.id
+       WHERE o.member_id = ? AND o.kind = 'zengzhiquan' ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, page.limit, page.offset) as ReservationRow[]
+}
+
+export interface AgentPackRow {
+  id: number
+  title: string
+  image: string
+  price_cents: number
+  remark: string
+}
+
+/** The products offered as agent packs, in their order. */
+export function agentPacks(db: DB): AgentPackRow[] {
+  return db
+    .prepare(
+      `SELECT p.id, p.title, p.image, p.price_cents, a.remark FROM agent_packs a JOIN products p ON p.id = a.product_id
+       WHERE p.status = 1 ORDER BY a.sort, p.id`,
+    )
+    .all() as AgentPackRow[]
 }
 
 export function deliveryText(r: ReservationRow): string {

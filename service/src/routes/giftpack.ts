@@ -1,31 +1,29 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { currentMember, requireMember } from '../http/session'
-import { field, ok, readParams } from '../http/envelope'
-import { params } from '../http/params'
+import { ok } from '../http/envelope'
+import { P, input, params } from '../http/params'
 import { serveSvgPictures } from '../http/svg'
 import { pictureUrl } from '../common/pictures'
+import { rowId } from '../common/checks'
 import { giftPictures, staticsPictures } from '../seed/gift'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
 import { beijingTime } from '../common/time'
 import { pageWindow } from '../http/paging'
 import { addressRecord, proposedAddress } from '../domain/addresses'
-import { type GiftPackRow, lines, offeredPack, splitSign, progressText, type ReservationRow, deliveryText } from '../domain/giftPacks'
+import { agentPacks, deliveryText, lines, offeredPack, packsOnOffer, progressText, reservationsOf, splitSign } from '../domain/giftPacks'
 
-
-const giftpackRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const giftpackRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
   serveSvgPictures(app, '/demo/gift', giftPictures())
   serveSvgPictures(app, '/statics', staticsPictures())
 
-  app.post('/api/home/stock_recommend', { schema: params({}), preHandler: requireMember }, async () => {
-    const rows = db.prepare('SELECT id, title, price_cents FROM gift_packs WHERE status = 1 ORDER BY sort, id').all() as GiftPackRow[]
-    return ok(rows.map((r) => ({ id: r.id, title: r.title, price: formatCents(r.price_cents) })))
-  })
+  app.post('/api/home/stock_recommend', { schema: params({}), preHandler: requireMember }, async () =>
+    ok(packsOnOffer(db).map((r) => ({ id: r.id, title: r.title, price: formatCents(r.price_cents) }))),
+  )
 
-  app.get('/api/home/get_stock_info', { schema: params({ id: ['integer', '礼包不存在'] }), preHandler: requireMember }, async (req) => {
-    const id = field(readParams(req), 'id', { required: '礼包不存在' })
-    const pack = offeredPack(db, Number(id))
+  app.get('/api/home/get_stock_info', { schema: params({ id: P.integer('礼包不存在') }), preHandler: requireMember }, async (req) => {
+    const pack = offeredPack(db, rowId(input(req).id, '礼包不存在'))
     if (pack === undefined) throw new Refusal('礼包不存在')
     const address = proposedAddress(db, currentMember(req).id)
     return ok({
@@ -41,16 +39,10 @@ const giftpackRoutes: FastifyPluginCallback = (app, _opts, done) => {
     })
   })
 
-  app.post('/api/home/my_order', { schema: params({ page: ['integer', '页码不正确'] }), preHandler: requireMember }, async (req) => {
-    const { limit, offset } = pageWindow(readParams(req).get('page'))
-    const rows = db
-      .prepare(
-        `SELECT o.*, r.type, r.delivery, r.receiver_detail, r.pick_shop FROM split_orders o LEFT JOIN gift_reservations r ON r.split_id = o.id
-         WHERE o.member_id = ? AND o.kind = 'zengzhiquan' ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(currentMember(req).id, limit, offset) as ReservationRow[]
-    return ok(
-      rows.map((r) => {
+  // the list refuses a page that is not a whole number, and reads any whole one (past the end: empty)
+  app.post('/api/home/my_order', { schema: params({ page: P.integer('页码不正确') }), preHandler: requireMember }, async (req) =>
+    ok(
+      reservationsOf(db, currentMember(req).id, pageWindow(input(req).page)).map((r) => {
         const s = splitSign(db, r.id)
         return {
           id: r.id,
@@ -63,18 +55,12 @@ const giftpackRoutes: FastifyPluginCallback = (app, _opts, done) => {
           is_enter: s.sign === 'completed',
         }
       }),
-    )
-  })
+    ),
+  )
 
-  app.post('/api/user/agent', { schema: params({}), preHandler: requireMember }, async (req) => {
-    const rows = db
-      .prepare(
-        `SELECT p.id, p.title, p.image, p.price_cents, a.remark FROM agent_packs a JOIN products p ON p.id = a.product_id
-         WHERE p.status = 1 ORDER BY a.sort, p.id`,
-      )
-      .all() as { id: number; title: string; image: string; price_cents: number; remark: string }[]
-    return ok(rows.map((r) => ({ id: r.id, img: pictureUrl(req, r.image), name: r.title, price: formatCents(r.price_cents), remark: lines(r.remark) })))
-  })
+  app.post('/api/user/agent', { schema: params({}), preHandler: requireMember }, async (req) =>
+    ok(agentPacks(db).map((r) => ({ id: r.id, img: pictureUrl(req, r.image), name: r.title, price: formatCents(r.price_cents), remark: lines(r.remark) }))),
+  )
 
   done()
 }

@@ -1,10 +1,10 @@
-import type { FastifyPluginCallback } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
 import { currentMember, requireMember } from '../http/session'
-import { transact } from '../db/database'
-import { field, ok, readParams } from '../http/envelope'
-import { params } from '../http/params'
+import { ok } from '../http/envelope'
+import { P, input, params } from '../http/params'
 import { pictureUrl } from '../common/pictures'
-import { Refusal } from '../common/refusal'
+import { rowId } from '../common/checks'
+import { shopGoodsOf, shopOrdersOf, toggleShelf } from '../domain/memberShop'
 import { formatCents } from '../common/money'
 import { pageWindow } from '../http/paging'
 
@@ -14,32 +14,14 @@ export function maskPhone(phone: string): string {
 }
 
 /** Member group: a member's own shop window, its orders and its goods on and off the shelf. */
-const shopOwnerRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const shopOwnerRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
-  const page = { schema: params({ page: ['integer', '页码不正确'] }), preHandler: requireMember }
+  // these lists refuse a page that is not a whole number, and read any whole one (past the end: empty)
+  const page = { schema: params({ page: P.integer('页码不正确') }), preHandler: requireMember }
 
-  app.post('/api/user/shop_order_list', page, async (req) => {
-    const { limit, offset } = pageWindow(readParams(req).get('page'))
-    const rows = db
-      .prepare(
-        `SELECT p.image, p.title, o.sku, o.price_cents, o.number, o.buyer, o.buyer_phone
-           FROM member_shop_orders o
-           JOIN member_shop_goods g ON g.id = o.goods_id
-           JOIN products p ON p.id = g.product_id
-          WHERE o.member_id = ?
-          ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(currentMember(req).id, limit, offset) as {
-      image: string
-      title: string
-      sku: string
-      price_cents: number
-      number: number
-      buyer: string
-      buyer_phone: string
-    }[]
-    return ok(
-      rows.map((r) => ({
+  app.post('/api/user/shop_order_list', page, async (req) =>
+    ok(
+      shopOrdersOf(db, currentMember(req).id, pageWindow(input(req).page)).map((r) => ({
         image: pictureUrl(req, r.image),
         title: r.title,
         sku: r.sku,
@@ -49,33 +31,24 @@ const shopOwnerRoutes: FastifyPluginCallback = (app, _opts, done) => {
         buyer: r.buyer,
         buyer_phone: maskPhone(r.buyer_phone),
       })),
-    )
-  })
+    ),
+  )
 
-  app.post('/api/user/shop_goods_list', page, async (req) => {
-    const { limit, offset } = pageWindow(readParams(req).get('page'))
-    const rows = db
-      .prepare(
-        `SELECT g.id, p.image, p.title, g.price_cents, g.is_shelves
-           FROM member_shop_goods g JOIN products p ON p.id = g.product_id
-          WHERE g.member_id = ?
-          ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
-      )
-      .all(currentMember(req).id, limit, offset) as { id: number; image: string; title: string; price_cents: number; is_shelves: number }[]
-    return ok(rows.map((r) => ({ id: r.id, image: pictureUrl(req, r.image), title: r.title, price: formatCents(r.price_cents), is_shelves: r.is_shelves === 1 })))
-  })
+  app.post('/api/user/shop_goods_list', page, async (req) =>
+    ok(
+      shopGoodsOf(db, currentMember(req).id, pageWindow(input(req).page)).map((r) => ({
+        id: r.id,
+        image: pictureUrl(req, r.image),
+        title: r.title,
+        price: formatCents(r.price_cents),
+        is_shelves: r.is_shelves === 1,
+      })),
+    ),
+  )
 
-  app.post('/api/user/goods_shelves', { schema: params({ id: ['integer', '商品不存在'] }), preHandler: requireMember }, async (req) => {
-    const id = field(readParams(req), 'id', { required: '商品不存在' })
-    const me = currentMember(req).id
-    const now = transact(db, () => {
-      const row = db.prepare('SELECT is_shelves FROM member_shop_goods WHERE id = ? AND member_id = ?').get(Number(id), me) as { is_shelves: number } | undefined
-      if (!row) throw new Refusal('商品不存在')
-      const next = row.is_shelves === 1 ? 0 : 1
-      db.prepare('UPDATE member_shop_goods SET is_shelves = ? WHERE id = ?').run(next, Number(id))
-      return next
-    })
-    return ok({ is_shelves: now === 1 }, now === 1 ? '上架成功' : '下架成功')
+  app.post('/api/user/goods_shelves', { schema: params({ id: P.integer('商品不存在') }), preHandler: requireMember }, async (req) => {
+    const on = toggleShelf(db, currentMember(req).id, rowId(input(req).id, '商品不存在'))
+    return ok({ is_shelves: on }, on ? '上架成功' : '下架成功')
   })
 
   done()
