@@ -1,6 +1,9 @@
 import type { SplitPlanner } from './splits'
+import { ownProof } from './proofs'
+import { text } from '../common/checks'
 import { formatCents } from '../common/money'
-import type { DB } from '../db/database'
+import { Refusal } from '../common/refusal'
+import { transact, type DB } from '../db/database'
 
 /*
  * City agents. A member accepts the agreement and is given an application: a company pays its fee
@@ -21,9 +24,9 @@ export const AGENT_FEE_CENTS = 100_000
 export const PAY_WINDOW_MS = 48 * 3_600_000
 export const REVIEW_WINDOW_MS = 24 * 3_600_000
 
-type Status = 'to_be_paid' | 'to_be_confirmed' | 'appealed' | 'completed' | 'rejected'
+export type Status = 'to_be_paid' | 'to_be_confirmed' | 'appealed' | 'completed' | 'rejected'
 
-interface AgentRow {
+export interface AgentRow {
   member_id: number
   is_company: number
   is_payee: number
@@ -158,4 +161,125 @@ export const companyFeePlanner: SplitPlanner = {
     if (app === undefined || String(app.id) !== sourceId) return undefined
     return { name: '城市代理费', totalCents: app.amount_cents }
   },
+}
+
+/* ---- the application's lifecycle ---- */
+
+/** The member accepts the agreement; accepting again keeps the first time. */
+export function agreeAgreement(db: DB, memberId: number, now = Date.now()): void {
+  transact(db, () => {
+    db.prepare('INSERT INTO city_agents (member_id, agreed_at) VALUES (?, ?) ON CONFLICT(member_id) DO UPDATE SET agreed_at = COALESCE(agreed_at, excluded.agreed_at)').run(
+      memberId,
+      now,
+    )
+  })
+}
+
+/**
+ * Where the member stands: the agent record and the live application, which is opened on the first
+ * show after the agreement (overdue ones are closed first, so a new one replaces them).
+ */
+export function standingOf(db: DB, memberId: number, now = Date.now()): { agent: AgentRow; application: ApplicationRow | undefined } {
+  return transact(db, () => {
+    closeOverdue(db, now)
+    const agent = agentOf(db, memberId)
+    return { agent, application: ensureApplication(db, agent, now) }
+  })
+}
+
+/** The member's own peer-to-peer application, or a refusal that does not tell whether it is someone else's. */
+export function ownApplication(db: DB, memberId: number, id: number): ApplicationRow {
+  const row = db.prepare('SELECT * FROM city_agent_applications WHERE id = ? AND member_id = ? AND payee_id IS NOT NULL').get(id, memberId) as
+    | ApplicationRow
+    | undefined
+  if (row === undefined) throw new Refusal(NOT_FOUND)
+  return row
+}
+
+/** An application whose proof this member, as its payee, has to check or has checked. */
+export function ownReview(db: DB, memberId: number, id: number): ApplicationRow {
+  const row = db
+    .prepare("SELECT * FROM city_agent_applications WHERE id = ? AND payee_id = ? AND status IN ('to_be_confirmed', 'appealed', 'completed')")
+    .get(id, memberId) as ApplicationRow | undefined
+  if (row === undefined) throw new Refusal(NOT_FOUND)
+  return row
+}
+
+/** The applicant's application as its payment page shows it, with its deadline state up to date. */
+export function applicationToPay(db: DB, memberId: number, id: number, now = Date.now()): ApplicationRow {
+  closeOverdue(db, now)
+  return ownApplication(db, memberId, id)
+}
+
+export interface PayeeAccount {
+  kind: string
+  name: string
+  account: string
+  qrcode: string
+  bank_of_deposit: string
+}
+
+export function payeeAccounts(db: DB, payeeId: number): PayeeAccount[] {
+  return db.prepare('SELECT kind, name, account, qrcode, bank_of_deposit FROM payee_accounts WHERE member_id = ?').all(payeeId) as PayeeAccount[]
+}
+
+/**
+ * The applicant's proof of payment (a picture the applicant uploaded); it waits for the payee's check.
+ * After an appeal a new proof is taken; a closed, submitted or completed application takes none.
+ */
+export function submitVoucher(db: DB, memberId: number, id: number, imgUrl: string | undefined, now = Date.now()): void {
+  transact(db, () => {
+    closeOverdue(db, now)
+    const a = ownApplication(db, memberId, id)
+    if (a.status === 'rejected') throw new Refusal('该申请已超时关闭，请重新申请')
+    if (a.status === 'to_be_confirmed') throw new Refusal('凭证已提交，请等待收款人确认')
+    if (a.status === 'completed') throw new Refusal('该申请已完成')
+    const voucher = ownProof(db, memberId, text(imgUrl, { maxLength: [500, '付款凭证无效，请重新上传'] }))
+    const res = db
+      .prepare(
+        "UPDATE city_agent_applications SET status = 'to_be_confirmed', voucher = ?, submitted_at = ?, review_deadline = ? WHERE id = ? AND status IN ('to_be_paid', 'appealed')",
+      )
+      .run(voucher, now, now + REVIEW_WINDOW_MS, a.id)
+    if (res.changes !== 1) throw new Refusal('申请状态已变化，请刷新后重试')
+  })
+}
+
+/** The payee says the money did not arrive: the applicant may upload a new proof. */
+export function appealApplication(db: DB, payeeId: number, id: number, now = Date.now()): void {
+  transact(db, () => {
+    const a = ownReview(db, payeeId, id)
+    if (a.status === 'appealed') throw new Refusal('已提交申诉，请等待付款人重新上传凭证')
+    if (a.status === 'completed') throw new Refusal('该记录已确认，无法申诉')
+    db.prepare("UPDATE city_agent_applications SET status = 'appealed', decided_at = ? WHERE id = ? AND status = 'to_be_confirmed'").run(now, a.id)
+  })
+}
+
+/** The payee confirms the money arrived: the applicant becomes a city agent, once. */
+export function confirmApplication(db: DB, payeeId: number, id: number, now = Date.now()): void {
+  transact(db, () => {
+    const a = ownReview(db, payeeId, id)
+    if (a.status === 'completed') throw new Refusal('该记录已确认，请勿重复操作')
+    if (a.status === 'appealed') throw new Refusal('该记录已申诉，请等待付款人重新上传凭证')
+    const res = db
+      .prepare("UPDATE city_agent_applications SET status = 'completed', decided_at = ? WHERE id = ? AND status = 'to_be_confirmed'")
+      .run(now, a.id)
+    if (res.changes !== 1) throw new Refusal('该记录已处理')
+  })
+}
+
+/** A page of the member's own applications, newest first. */
+export function applicationsOf(db: DB, memberId: number, window: { limit: number; offset: number }, now = Date.now()): ApplicationRow[] {
+  closeOverdue(db, now)
+  return db
+    .prepare('SELECT * FROM city_agent_applications WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+    .all(memberId, window.limit, window.offset) as ApplicationRow[]
+}
+
+/** A page of the proofs this member collects for, latest submission first. */
+export function reviewsOf(db: DB, payeeId: number, window: { limit: number; offset: number }): ApplicationRow[] {
+  return db
+    .prepare(
+      "SELECT * FROM city_agent_applications WHERE payee_id = ? AND status IN ('to_be_confirmed', 'appealed', 'completed') ORDER BY submitted_at DESC, id DESC LIMIT ? OFFSET ?",
+    )
+    .all(payeeId, window.limit, window.offset) as ApplicationRow[]
 }

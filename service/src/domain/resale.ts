@@ -1,6 +1,7 @@
 import { transact, type DB } from '../db/database'
 import { balanceOf, moveBalance } from './ledger'
 import type { Target } from './payments'
+import { ownProof } from './proofs'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
 import { orderNo as newNo } from '../common/numbers'
@@ -137,10 +138,15 @@ export function ownSaleAs(db: DB, memberId: number, id: number, role: 'buyer' | 
   return s
 }
 
-/** The buyer's proof of payment; refused after the deadline or once the sale is settled or appealed. */
-export function submitProof(db: DB, buyerId: number, saleId: number, proof: string, now = Date.now()): void {
+/**
+ * The buyer's proof of payment (a picture the buyer uploaded); refused after the deadline or once the
+ * sale is settled or appealed.
+ */
+export function submitProof(db: DB, buyerId: number, saleId: number, imgUrl: string, now = Date.now()): void {
   transact(db, () => {
+    // the sale first, so that another member's sale is "not found" whatever the picture
     const s = ownSaleAs(db, buyerId, saleId, 'buyer')
+    const proof = ownProof(db, buyerId, imgUrl)
     if (s.status === 'completed') throw new Refusal('该笔交易已完成')
     if (s.status === 'appealing') throw new Refusal('该笔交易正在申诉中，请等待平台处理')
     if (s.pay_deadline === null) throw new Refusal('请先支付服务费')

@@ -1,18 +1,18 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
 import { currentMember, requireMember } from '../http/session'
 import type { DB } from '../db/database'
-import { field, ok, readParams } from '../http/envelope'
+import { ok } from '../http/envelope'
 import { maskPhone } from '../domain/members'
-import { params } from '../http/params'
-import { appealSale, confirmSale, groupBuy, isQueuing, ownLot, ownSaleAs, remaining, reserve, submitProof, yuan, zengzhiOf, type GroupBuyRow, type LotRow, type SaleRow } from '../domain/resale'
+import { P, input, params } from '../http/params'
+import { NOT_FOUND, appealSale, confirmSale, groupBuy, isQueuing, ownLot, ownSaleAs, remaining, reserve, submitProof, yuan, zengzhiOf, type GroupBuyRow, type LotRow, type SaleRow } from '../domain/resale'
 import { serveSvgPictures } from '../http/svg'
 import { pictureUrl } from '../common/pictures'
-import { rowId } from '../http/checkoutParams'
+import { rowId } from '../common/checks'
 import { resalePictures } from '../seed/resale'
 import { formatCents } from '../common/money'
 import { pageWindow } from '../http/paging'
 import { beijingTime } from '../common/time'
-import { ownProof } from '../domain/proofs'
 
 const BUYER_NOTES = [
   '1. 请在倒计时结束前，按上方金额通过微信、支付宝或银行卡向出售人付款。',
@@ -25,6 +25,11 @@ const SELLER_NOTES = [
   '2. 确认售出后，相应增值券将从您的账户转给购买人，且无法撤回。',
   '3. 如未收到款项或凭证有误，请点击“我要申诉”，平台将介入处理。',
 ]
+
+const GROUPBUY = { id: P.integer('团购不存在') }
+const RECORD = { id: P.integer(NOT_FOUND) }
+// the member's lists read any page text, an unreadable one as the first page
+const PAGE = { page: P.page() }
 
 interface Party {
   id: number
@@ -44,7 +49,7 @@ function saleEntry(s: SaleRow, role: 'buyer' | 'seller', now: number) {
 }
 
 /** The resale market: group buys and reservations, sales lots, matched sales on both sides. */
-const groupbuyRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const groupbuyRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
   serveSvgPictures(app, '/demo/resale', resalePictures())
   const me = (req: FastifyRequest) => currentMember(req).id
@@ -66,8 +71,8 @@ const groupbuyRoutes: FastifyPluginCallback = (app, _opts, done) => {
     return ok(rows.map((g) => groupEntry(req, g)))
   })
 
-  app.post('/api/groupbuy/reserve_detail', { schema: params({ id: ['integer', '团购不存在'] }), preHandler: requireMember }, async (req) => {
-    const g = groupBuy(db, rowId(readParams(req), 'id', '团购不存在'))
+  app.post('/api/groupbuy/reserve_detail', { schema: params(GROUPBUY), preHandler: requireMember }, async (req) => {
+    const g = groupBuy(db, rowId(input(req).id, '团购不存在'))
     return ok({
       ...groupEntry(req, g),
       balance: `我的增值券：${formatCents(zengzhiOf(db, me(req)))}`,
@@ -76,13 +81,13 @@ const groupbuyRoutes: FastifyPluginCallback = (app, _opts, done) => {
     })
   })
 
-  app.post('/api/groupbuy/submit_reserve', { schema: params({ id: ['integer', '团购不存在'] }), preHandler: requireMember }, async (req) => {
-    const orderNo = reserve(db, me(req), rowId(readParams(req), 'id', '团购不存在'))
+  app.post('/api/groupbuy/submit_reserve', { schema: params(GROUPBUY), preHandler: requireMember }, async (req) => {
+    const orderNo = reserve(db, me(req), rowId(input(req).id, '团购不存在'))
     return ok({ order_no: orderNo }, '预定成功，请等待排队结果')
   })
 
-  app.post('/api/groupbuy/my_order', { schema: params({ page: 'integer' }), preHandler: requireMember }, async (req) => {
-    const { limit, offset } = pageWindow(field(readParams(req), 'page'))
+  app.post('/api/groupbuy/my_order', { schema: params(PAGE), preHandler: requireMember }, async (req) => {
+    const { limit, offset } = pageWindow(input(req).page)
     const rows = db
       .prepare(
         `SELECT o.id, o.order_no, o.consume_cents, o.status, o.created_at, g.name FROM groupbuy_orders o JOIN groupbuys g ON g.id = o.groupbuy_id
@@ -109,17 +114,17 @@ const groupbuyRoutes: FastifyPluginCallback = (app, _opts, done) => {
     })
   })
 
-  const lotsOf = (req: FastifyRequest, side: LotRow['side']) => {
-    const { limit, offset } = pageWindow(field(readParams(req), 'page'))
+  const lotsOf = (req: FastifyRequest, page: number | undefined, side: LotRow['side']) => {
+    const { limit, offset } = pageWindow(page)
     return db.prepare('SELECT * FROM resale_lots WHERE member_id = ? AND side = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(me(req), side, limit, offset) as LotRow[]
   }
   const counts = (lot: LotRow, column: 'buy_lot_id' | 'sell_lot_id') =>
     db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(status = 'completed'), 0) AS done FROM resale_sales WHERE ${column} = ?`).get(lot.id) as { n: number; done: number }
 
   // the entry is also the service-fee payment record: `service_id`, `service_amount`, `type`, `page`, `order_no`
-  app.post('/api/groupbuy/my_sales', { schema: params({ page: 'integer' }), preHandler: requireMember }, async (req) => {
+  app.post('/api/groupbuy/my_sales', { schema: params(PAGE), preHandler: requireMember }, async (req) => {
     return ok(
-      lotsOf(req, 'buy').map((lot) => {
+      lotsOf(req, input(req).page, 'buy').map((lot) => {
         const c = counts(lot, 'buy_lot_id')
         const paid = lot.service_paid_at !== null
         return {
@@ -139,9 +144,9 @@ const groupbuyRoutes: FastifyPluginCallback = (app, _opts, done) => {
     )
   })
 
-  app.post('/api/groupbuy/my_sell', { schema: params({ page: 'integer' }), preHandler: requireMember }, async (req) => {
+  app.post('/api/groupbuy/my_sell', { schema: params(PAGE), preHandler: requireMember }, async (req) => {
     return ok(
-      lotsOf(req, 'sell').map((lot) => {
+      lotsOf(req, input(req).page, 'sell').map((lot) => {
         const c = counts(lot, 'sell_lot_id')
         return { id: lot.id, name: lot.name, subtitle: `已匹配${c.n}笔，已完成${c.done}笔`, amount: yuan(lot.amount_cents), sign: c.done < c.n ? 'on_sell' : '' }
       }),
@@ -153,16 +158,16 @@ const groupbuyRoutes: FastifyPluginCallback = (app, _opts, done) => {
   const salesOf = (column: 'buy_lot_id' | 'sell_lot_id', lotId: number) =>
     db.prepare(`SELECT * FROM resale_sales WHERE ${column} = ? ORDER BY id`).all(lotId) as SaleRow[]
 
-  app.post('/api/groupbuy/sale_list', { schema: params({ id: ['integer', '记录不存在'] }), preHandler: requireMember }, async (req) => {
-    const lot = ownLot(db, me(req), rowId(readParams(req), 'id', '记录不存在'), 'buy')
+  app.post('/api/groupbuy/sale_list', { schema: params(RECORD), preHandler: requireMember }, async (req) => {
+    const lot = ownLot(db, me(req), rowId(input(req).id, NOT_FOUND), 'buy')
     // unmatched until its fee is paid
     if (lot.service_paid_at === null) return ok([])
     const now = Date.now()
     return ok(salesOf('buy_lot_id', lot.id).map((s) => saleEntry(s, 'buyer', now)))
   })
 
-  app.post('/api/groupbuy/sale_detail', { schema: params({ id: ['integer', '记录不存在'] }), preHandler: requireMember }, async (req) => {
-    const s = ownSaleAs(db, me(req), rowId(readParams(req), 'id', '记录不存在'), 'buyer')
+  app.post('/api/groupbuy/sale_detail', { schema: params(RECORD), preHandler: requireMember }, async (req) => {
+    const s = ownSaleAs(db, me(req), rowId(input(req).id, NOT_FOUND), 'buyer')
     const seller = party(db, s.seller_id)
     const payee = (kind: string) =>
       (db.prepare('SELECT name, account, qrcode, bank_of_deposit FROM payee_accounts WHERE member_id = ? AND kind = ?').get(seller.id, kind) as
@@ -190,27 +195,23 @@ const groupbuyRoutes: FastifyPluginCallback = (app, _opts, done) => {
     })
   })
 
-  app.post('/api/groupbuy/sale_submit', { schema: params({ img_url: 'text', sale_id: ['integer', '记录不存在'] }), preHandler: requireMember }, async (req) => {
-    const p = readParams(req)
-    const member = me(req)
-    const saleId = rowId(p, 'sale_id', '记录不存在')
-    // the sale first, so that another member's sale is "not found" whatever the picture
-    ownSaleAs(db, member, saleId, 'buyer')
-    submitProof(db, member, saleId, ownProof(db, member, p.get('img_url') ?? ''))
+  app.post('/api/groupbuy/sale_submit', { schema: params({ img_url: P.text(), sale_id: P.integer(NOT_FOUND) }), preHandler: requireMember }, async (req) => {
+    const p = input(req)
+    submitProof(db, me(req), rowId(p.sale_id, NOT_FOUND), p.img_url ?? '')
     return ok(null, '提交成功，请等待出售人确认')
   })
 
   /* ---- the seller's side: look at the proof, confirm or appeal ---- */
 
-  app.post('/api/groupbuy/sell_list', { schema: params({ id: ['integer', '记录不存在'] }), preHandler: requireMember }, async (req) => {
-    const lot = ownLot(db, me(req), rowId(readParams(req), 'id', '记录不存在'), 'sell')
+  app.post('/api/groupbuy/sell_list', { schema: params(RECORD), preHandler: requireMember }, async (req) => {
+    const lot = ownLot(db, me(req), rowId(input(req).id, NOT_FOUND), 'sell')
     const now = Date.now()
     // sales whose buyer has not paid the fee yet are not matched for the seller either
     return ok(salesOf('sell_lot_id', lot.id).filter((s) => s.pay_deadline !== null).map((s) => saleEntry(s, 'seller', now)))
   })
 
-  app.post('/api/groupbuy/sell_detail', { schema: params({ id: ['integer', '记录不存在'] }), preHandler: requireMember }, async (req) => {
-    const s = ownSaleAs(db, me(req), rowId(readParams(req), 'id', '记录不存在'), 'seller')
+  app.post('/api/groupbuy/sell_detail', { schema: params(RECORD), preHandler: requireMember }, async (req) => {
+    const s = ownSaleAs(db, me(req), rowId(input(req).id, NOT_FOUND), 'seller')
     const buyer = party(db, s.buyer_id)
     return ok({
       id: s.id,
@@ -224,13 +225,13 @@ const groupbuyRoutes: FastifyPluginCallback = (app, _opts, done) => {
     })
   })
 
-  app.post('/api/groupbuy/appeal', { schema: params({ id: ['integer', '记录不存在'] }), preHandler: requireMember }, async (req) => {
-    appealSale(db, me(req), rowId(readParams(req), 'id', '记录不存在'))
+  app.post('/api/groupbuy/appeal', { schema: params(RECORD), preHandler: requireMember }, async (req) => {
+    appealSale(db, me(req), rowId(input(req).id, NOT_FOUND))
     return ok(null, '申诉已提交，请等待平台处理')
   })
 
-  app.post('/api/groupbuy/confirm_sell', { schema: params({ id: ['integer', '记录不存在'] }), preHandler: requireMember }, async (req) => {
-    confirmSale(db, me(req), rowId(readParams(req), 'id', '记录不存在'))
+  app.post('/api/groupbuy/confirm_sell', { schema: params(RECORD), preHandler: requireMember }, async (req) => {
+    confirmSale(db, me(req), rowId(input(req).id, NOT_FOUND))
     return ok(null, '确认售出成功')
   })
 

@@ -1,20 +1,18 @@
-import type { FastifyPluginCallback, FastifyRequest } from 'fastify'
-import { PAGE_SIZE } from '../http/paging'
+import type { FastifyPluginCallbackTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyRequest } from 'fastify'
+import { PAGE_SIZE, pageOf } from '../http/paging'
 import { requireMember, currentMember } from '../http/session'
 import { transact, type DB } from '../db/database'
-import { field, ok, readParams, type Params } from '../http/envelope'
-import { params } from '../http/params'
+import { ok } from '../http/envelope'
+import { type Input, P, input, params } from '../http/params'
 import { buildShopPictures } from '../seed/shopPictures'
 import { serveSvgPictures } from '../http/svg'
+import { rowId, text } from '../common/checks'
 import { pictureUrl } from '../common/pictures'
-import { pageOf } from '../http/paging'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
 import { MAX_CART_NUMBER } from '../domain/cart'
 import { productCard } from '../domain/products'
-
-/** Records per page of every paged list of this group (the client never sends it). */
-/** Most units of one product (and specification) in one cart row. */
 
 type Catalogue = 'home' | 'mall'
 
@@ -42,15 +40,14 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
-function keywordsOf(p: Params): string {
-  return field(p, 'keywords', { maxLength: [50, '搜索内容不能超过50个字'] }).trim()
+function keywordsOf(keywords: string | undefined): string {
+  return text(keywords, { maxLength: [50, '搜索内容不能超过50个字'] }).trim()
 }
 
-function productId(p: Params): number {
-  const text = field(p, 'id', { required: '商品不存在', digits: '商品不存在' })
-  if (text.length > 12) throw new Refusal('商品不存在')
-  return Number(text)
-}
+const NO_PRODUCT = '商品不存在'
+const PAGE = { page: P.integer('页码有误') }
+const PRODUCT = { id: P.integer(NO_PRODUCT) }
+const CART = { ...PRODUCT, number: P.integer('购买数量有误'), sku_id: P.integer('商品规格不存在') }
 
 function findProduct(db: DB, catalogue: Catalogue, id: number): ProductRow {
   const { from } = catalogueFrom(catalogue)
@@ -103,20 +100,21 @@ function productDetail(db: DB, req: FastifyRequest, catalogue: Catalogue, id: nu
  * of its own SKUs (the category tab's cart icon sends none: the member chose nothing); without any,
  * the row holds the product itself.
  */
-function addToCart(db: DB, memberId: number, catalogue: Catalogue, p: Params): void {
-  const id = productId(p)
-  const numberText = field(p, 'number', { required: '请选择购买数量', digits: '购买数量有误' })
-  const number = Number(numberText)
+function addToCart(db: DB, memberId: number, catalogue: Catalogue, p: Input<typeof CART>): void {
+  const id = rowId(p.id, NO_PRODUCT)
+  const number = p.number
+  if (number === undefined) throw new Refusal('请选择购买数量')
   if (number < 1) throw new Refusal('购买数量有误')
   if (number > MAX_CART_NUMBER) throw new Refusal(`单次最多购买${MAX_CART_NUMBER}件`)
-  const skuText = field(p, 'sku_id', { digits: '商品规格不存在' })
+  const wanted = p.sku_id
+  if (wanted !== undefined && wanted < 0) throw new Refusal('商品规格不存在')
   transact(db, () => {
     findProduct(db, catalogue, id)
     let skuId: number | null = null
-    if (skuText === '') {
+    if (wanted === undefined) {
       if (db.prepare('SELECT 1 FROM product_skus WHERE product_id = ?').get(id) !== undefined) throw new Refusal('请选择商品规格')
     } else {
-      const sku = db.prepare('SELECT id FROM product_skus WHERE id = ? AND product_id = ?').get(Number(skuText), id) as { id: number } | undefined
+      const sku = db.prepare('SELECT id FROM product_skus WHERE id = ? AND product_id = ?').get(wanted, id) as { id: number } | undefined
       if (sku === undefined) throw new Refusal('商品规格不存在')
       skuId = sku.id
     }
@@ -135,16 +133,8 @@ function addToCart(db: DB, memberId: number, catalogue: Catalogue, p: Params): v
   })
 }
 
-const PAGE = ['integer', '页码有误'] as const
-const PRODUCT_ID = ['integer', '商品不存在'] as const
-const CART_PARAMS = params({
-  id: PRODUCT_ID,
-  number: ['integer', '购买数量有误'],
-  sku_id: ['integer', '商品规格不存在'],
-})
-
 /** Categories and their products, search, product detail and adding to the cart, for the home shop and the mall. */
-const shopRoutes: FastifyPluginCallback = (app, _opts, done) => {
+const shopRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
   serveSvgPictures(app, '/demo/shop', buildShopPictures())
 
@@ -152,34 +142,34 @@ const shopRoutes: FastifyPluginCallback = (app, _opts, done) => {
     ok(db.prepare('SELECT id, name AS text FROM categories WHERE parent_id IS NULL ORDER BY sort, id').all() as { id: number; text: string }[]),
   )
 
-  app.post('/api/category/cate_products', { schema: params({ id: 'integer', page: PAGE }) }, async (req) => {
-    const p = readParams(req)
-    const page = pageOf(p)
-    const id = field(p, 'id')
+  app.post('/api/category/cate_products', { schema: params({ id: P.integer(), ...PAGE }) }, async (req) => {
+    const p = input(req)
+    const page = pageOf(p.page)
+    const id = p.id
     // no category chosen (none exist) or not a category id: nothing to list
-    if (!/^[0-9]{1,12}$/.test(id)) return ok([])
+    if (id === undefined || id < 0 || id > 999_999_999_999) return ok([])
     const rows = db
       .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.category_id = ? AND p.status = 1 ORDER BY p.sort, p.id LIMIT ? OFFSET ?`)
-      .all(Number(id), PAGE_SIZE, (page - 1) * PAGE_SIZE) as ProductRow[]
+      .all(id, PAGE_SIZE, (page - 1) * PAGE_SIZE) as ProductRow[]
     return ok(rows.map((r) => productCard(req, r)))
   })
 
   // the shop's search answers in one piece, the mall's page by page
-  app.post('/api/home/search', { schema: params({ keywords: 'text' }) }, async (req) => ok(search(db, req, 'home', keywordsOf(readParams(req)))))
-  app.post('/api/mall/search', { schema: params({ keywords: 'text', page: PAGE }) }, async (req) => {
-    const p = readParams(req)
-    return ok(search(db, req, 'mall', keywordsOf(p), pageOf(p)))
+  app.post('/api/home/search', { schema: params({ keywords: P.text() }) }, async (req) => ok(search(db, req, 'home', keywordsOf(input(req).keywords))))
+  app.post('/api/mall/search', { schema: params({ keywords: P.text(), ...PAGE }) }, async (req) => {
+    const p = input(req)
+    return ok(search(db, req, 'mall', keywordsOf(p.keywords), pageOf(p.page)))
   })
 
-  app.post('/api/home/product', { schema: params({ id: PRODUCT_ID }) }, async (req) => ok(productDetail(db, req, 'home', productId(readParams(req)))))
-  app.post('/api/mall/product', { schema: params({ id: PRODUCT_ID }) }, async (req) => ok(productDetail(db, req, 'mall', productId(readParams(req)))))
+  app.post('/api/home/product', { schema: params(PRODUCT) }, async (req) => ok(productDetail(db, req, 'home', rowId(input(req).id, NO_PRODUCT))))
+  app.post('/api/mall/product', { schema: params(PRODUCT) }, async (req) => ok(productDetail(db, req, 'mall', rowId(input(req).id, NO_PRODUCT))))
 
-  app.post('/api/home/add_cart', { schema: CART_PARAMS, preHandler: requireMember }, async (req) => {
-    addToCart(db, currentMember(req).id, 'home', readParams(req))
+  app.post('/api/home/add_cart', { schema: params(CART), preHandler: requireMember }, async (req) => {
+    addToCart(db, currentMember(req).id, 'home', input(req))
     return ok(null, '加入购物车成功')
   })
-  app.post('/api/mall/add_cart', { schema: CART_PARAMS, preHandler: requireMember }, async (req) => {
-    addToCart(db, currentMember(req).id, 'mall', readParams(req))
+  app.post('/api/mall/add_cart', { schema: params(CART), preHandler: requireMember }, async (req) => {
+    addToCart(db, currentMember(req).id, 'mall', input(req))
     return ok(null, '加入购物车成功')
   })
 
