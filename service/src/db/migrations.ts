@@ -5,7 +5,7 @@ import { catalogTables } from './tables/catalog'
 import { cityAgentTables } from './tables/cityAgents'
 import { contentTables } from './tables/content'
 import { giftTables } from './tables/gifts'
-import { ledgerTables } from './tables/ledgers'
+import { ledgerEntriesByTime, ledgerTables } from './tables/ledgers'
 import { memberTables } from './tables/members'
 import { orderTables } from './tables/orders'
 import { payeeTables } from './tables/payees'
@@ -61,6 +61,7 @@ export const schema = [
 
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'tables of every domain', up: (db) => db.exec(schema) },
+  { version: 2, name: 'ledger rows in time order', up: (db) => db.exec(ledgerEntriesByTime) },
 ]
 
 /** The version a folder has once this build has opened it. */

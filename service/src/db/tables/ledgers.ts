@@ -30,3 +30,8 @@ CREATE TABLE IF NOT EXISTS ledger_entries (
 CREATE INDEX IF NOT EXISTS ledger_entries_member ON ledger_entries(member_id, ledger_id, id);
 `
 
+// The member's ledger list reads newest first, equal times by id: this index hands the rows over in
+// that order, so a page needs no sort of all the member's rows (step 2 of the schema).
+export const ledgerEntriesByTime = `
+CREATE INDEX ledger_entries_member_time ON ledger_entries(member_id, ledger_id, created_at, id);
+`
