@@ -10,7 +10,7 @@ export type Target = FastifyInstance | string
 
 export type Params = Record<string, string | number | boolean>
 
-/** `GET /api/...` or `POST /api/...`; the path may carry a query of its own, kept as written. */
+/** `GET /path` or `POST /path`; the path may carry a query of its own, kept as written. */
 export type Route = `${'GET' | 'POST'} ${string}`
 
 /** A request body sent as it is, with its content type, in place of query parameters. */
@@ -27,7 +27,7 @@ export function json(value: unknown): Body {
 }
 
 /** The query text of `params`, every value written as text. */
-export function query(params: Params): string {
+function query(params: Params): string {
   return new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
 }
 

@@ -2,12 +2,10 @@ import { execFile } from 'node:child_process'
 import path from 'node:path'
 import { promisify } from 'node:util'
 import { describe, expect, it } from 'vitest'
-import { defaults } from '../src/config'
-import { makeApp, tempDir, call, signIn } from './helpers'
+import { makeApp, tempDir, call, signIn, THREE } from './helpers'
 import { PAY_PWD, unescapeEntities, uploadProof, sandboxPay } from './payHelpers'
 
 const ROOT = path.resolve(__dirname, '../..')
-const THREE = { account: defaults.demo3Account, password: defaults.demo3Password }
 
 /** The review command as the README runs it: its own process on the service's data folder. */
 async function review(dataDir: string, ...args: string[]): Promise<string> {
