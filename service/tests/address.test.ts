@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { login, makeApp } from './helpers'
-import { call, otherMember, q } from './checkoutHelpers'
+import { makeApp, call, json, signIn } from './helpers'
+import { otherMember } from './checkoutHelpers'
 
 const NEW = { name: '赵六 & #1', phone: '13600000003', area: '浙江省 杭州市 西湖区', detailed_address: '文三路478号 #5%', is_default: false }
 
@@ -8,11 +8,11 @@ describe('address list and form', () => {
   const app = makeApp()
   let token = ''
   beforeAll(async () => {
-    token = await login(app)
+    token = await signIn(app)
   })
 
   it('lists the seeded addresses, the default first', async () => {
-    const { Code, Data } = await call(app, 'POST', '/api/user/address', token, {})
+    const { Code, Data } = await call(app, 'POST /api/user/address', json({}), token)
     expect(Code).toBe(10200)
     expect(Data.map((a: { name: string; is_default: boolean }) => [a.name, a.is_default])).toEqual([
       ['王小明', true],
@@ -22,14 +22,14 @@ describe('address list and form', () => {
   })
 
   it('adds an address with every character kept, and a new default replaces the old one', async () => {
-    expect(await call(app, 'POST', `/api/user/submit_address${q(NEW)}`, token)).toMatchObject({ Code: 10200, Message: '添加成功' })
-    let list = (await call(app, 'POST', '/api/user/address', token)).Data
+    expect(await call(app, 'POST /api/user/submit_address', NEW, token)).toMatchObject({ Code: 10200, Message: '添加成功' })
+    let list = (await call(app, 'POST /api/user/address', {}, token)).Data
     const added = list.find((a: { name: string }) => a.name === NEW.name)
     expect(added).toMatchObject(NEW)
 
     // the edit form sends the listed record back with its changes
-    expect((await call(app, 'POST', `/api/user/submit_address${q({ ...added, is_default: true, phone: '13600000004' })}`, token)).Message).toBe('修改成功')
-    list = (await call(app, 'POST', '/api/user/address', token)).Data
+    expect((await call(app, 'POST /api/user/submit_address', { ...added, is_default: true, phone: '13600000004' }, token)).Message).toBe('修改成功')
+    list = (await call(app, 'POST /api/user/address', {}, token)).Data
     expect(list.filter((a: { is_default: boolean }) => a.is_default).map((a: { id: number; phone: string }) => [a.id, a.phone])).toEqual([
       [added.id, '13600000004'],
     ])
@@ -48,9 +48,9 @@ describe('address list and form', () => {
     [{ is_default: 'yes' }, '默认地址设置有误'],
     [{ id: 'abc' }, '地址不存在'],
   ])('refuses %o and stores nothing', async (change, message) => {
-    const before = (await call(app, 'POST', '/api/user/address', token)).Data
-    expect(await call(app, 'POST', `/api/user/submit_address${q({ ...NEW, ...change })}`, token)).toMatchObject({ Code: 10400, Message: message })
-    expect((await call(app, 'POST', '/api/user/address', token)).Data).toEqual(before)
+    const before = (await call(app, 'POST /api/user/address', {}, token)).Data
+    expect(await call(app, 'POST /api/user/submit_address', { ...NEW, ...change }, token)).toMatchObject({ Code: 10400, Message: message })
+    expect((await call(app, 'POST /api/user/address', {}, token)).Data).toEqual(before)
   })
 })
 
@@ -58,21 +58,21 @@ describe('single-address page', () => {
   const app = makeApp()
 
   it('reads and changes the default address, sex included', async () => {
-    const token = await login(app)
-    const { Data } = await call(app, 'GET', '/api/user/get_address', token)
+    const token = await signIn(app)
+    const { Data } = await call(app, 'GET /api/user/get_address', {}, token)
     expect(Data).toMatchObject({ name: '王小明', area: '广东省 深圳市 福田区', sex: true })
     const change = { detailed_address: '深南大道1号', name: '王晓敏', phone: '13800000009', area: '广东省 深圳市 南山区', sex: false }
-    expect(await call(app, 'POST', `/api/user/modify_address${q(change)}`, token)).toMatchObject({ Code: 10200, Message: '保存成功' })
-    expect((await call(app, 'GET', '/api/user/get_address', token)).Data).toEqual({ ...change, id: Data.id, is_default: true })
-    expect(await call(app, 'POST', `/api/user/modify_address${q({ ...change, area: '点击选择' })}`, token)).toMatchObject({ Code: 10400, Message: '请选择所在地区' })
+    expect(await call(app, 'POST /api/user/modify_address', change, token)).toMatchObject({ Code: 10200, Message: '保存成功' })
+    expect((await call(app, 'GET /api/user/get_address', {}, token)).Data).toEqual({ ...change, id: Data.id, is_default: true })
+    expect(await call(app, 'POST /api/user/modify_address', { ...change, area: '点击选择' }, token)).toMatchObject({ Code: 10400, Message: '请选择所在地区' })
   })
 
   it('a member without an address gets none, and the first save creates it', async () => {
     const other = otherMember(app)
-    expect(await call(app, 'GET', '/api/user/get_address', other)).toMatchObject({ Code: 10200, Data: null })
+    expect(await call(app, 'GET /api/user/get_address', {}, other)).toMatchObject({ Code: 10200, Data: null })
     const first = { detailed_address: '人民路1号', name: '孙七', phone: '13500000005', area: '上海市 浦东新区', sex: true }
-    expect((await call(app, 'POST', `/api/user/modify_address${q(first)}`, other)).Code).toBe(10200)
-    expect((await call(app, 'GET', '/api/user/get_address', other)).Data).toMatchObject({ ...first, is_default: true })
+    expect((await call(app, 'POST /api/user/modify_address', first, other)).Code).toBe(10200)
+    expect((await call(app, 'GET /api/user/get_address', {}, other)).Data).toMatchObject({ ...first, is_default: true })
   })
 })
 
@@ -80,18 +80,18 @@ describe('addresses belong to their member', () => {
   const app = makeApp()
 
   it("another member neither lists nor changes the demo member's addresses", async () => {
-    const token = await login(app)
+    const token = await signIn(app)
     const other = otherMember(app)
-    expect((await call(app, 'POST', '/api/user/address', other)).Data).toEqual([])
-    const mine = (await call(app, 'POST', '/api/user/address', token)).Data
-    expect(await call(app, 'POST', `/api/user/submit_address${q({ ...NEW, id: mine[0].id })}`, other)).toMatchObject({
+    expect((await call(app, 'POST /api/user/address', {}, other)).Data).toEqual([])
+    const mine = (await call(app, 'POST /api/user/address', {}, token)).Data
+    expect(await call(app, 'POST /api/user/submit_address', { ...NEW, id: mine[0].id }, other)).toMatchObject({
       Code: 10400,
       Message: '地址不存在',
     })
-    expect((await call(app, 'POST', '/api/user/address', token)).Data).toEqual(mine)
+    expect((await call(app, 'POST /api/user/address', {}, token)).Data).toEqual(mine)
     // setting a default of one's own leaves other members' defaults alone
-    await call(app, 'POST', `/api/user/submit_address${q({ ...NEW, is_default: true })}`, other)
-    expect((await call(app, 'POST', '/api/user/address', token)).Data).toEqual(mine)
-    expect((await call(app, 'POST', '/api/user/address', '')).Code).toBe(10401)
+    await call(app, 'POST /api/user/submit_address', { ...NEW, is_default: true }, other)
+    expect((await call(app, 'POST /api/user/address', {}, token)).Data).toEqual(mine)
+    expect((await call(app, 'POST /api/user/address')).Code).toBe(10401)
   })
 })

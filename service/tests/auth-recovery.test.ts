@@ -1,25 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, signUp, SMS_CODE } from './helpers'
+import { call, makeApp, signIn, signUp, SMS_CODE } from './helpers'
 
 type Form = Record<string, string>
 
-const q = (params: Form) => new URLSearchParams(params).toString()
-
-async function post(app: FastifyInstance, path: string, params: Form, headers: Record<string, string> = {}) {
-  const res = await app.inject({ method: 'POST', url: `${path}?${q(params)}`, headers })
-  return res.json() as { Code: number; Message: string; Data: unknown }
-}
-
-const sendByName = (app: FastifyInstance) => app.inject({ method: 'GET', url: '/api/auth/SendMobileMsgByUserName?username=li00001' })
+const sendByName = (app: FastifyInstance) => call(app, 'GET /api/auth/SendMobileMsgByUserName', { username: 'li00001' })
 
 /** The recovery page: a code to the account's phone, then the form. */
 async function reset(app: FastifyInstance, change: Form = {}) {
   await sendByName(app)
-  return post(app, '/api/auth/forgotpwd', { phone: 'li00001', pwd: 'Fresh2024', pwd2: 'Fresh2024', code: SMS_CODE, ...change })
+  return call(app, 'POST /api/auth/forgotpwd', { phone: 'li00001', pwd: 'Fresh2024', pwd2: 'Fresh2024', code: SMS_CODE, ...change })
 }
 
-const login = (app: FastifyInstance, pwd: string) => post(app, '/api/auth/login', { mobile: 'li00001', pwd })
+const login = (app: FastifyInstance, pwd: string) => call(app, 'POST /api/auth/login', { mobile: 'li00001', pwd })
 
 async function withMember(): Promise<FastifyInstance> {
   const app = makeApp()
@@ -31,12 +24,12 @@ async function withMember(): Promise<FastifyInstance> {
 describe('password recovery', () => {
   it('sets the new password, refuses the old one and signs out the old sessions', async () => {
     const app = await withMember()
-    const old = (await login(app, 'Old12345')).Data as string
+    const old = await signIn(app, { account: 'li00001', password: 'Old12345' })
     expect(await reset(app)).toEqual({ Code: 10200, Message: '密码重置成功，请使用新密码登录', Data: null })
 
     expect((await login(app, 'Old12345')).Message).toBe('账号或密码错误')
     expect((await login(app, 'Fresh2024')).Code).toBe(10200)
-    expect((await post(app, '/api/user/index', {}, { authorization: old })).Code).toBe(10401)
+    expect((await call(app, 'POST /api/user/index', {}, old)).Code).toBe(10401)
   })
 
   it.each<[string, Form, string]>([
@@ -56,7 +49,7 @@ describe('password recovery', () => {
   it('voids the code after five wrong ones', async () => {
     const app = await withMember()
     await sendByName(app)
-    const attempt = (code: string) => post(app, '/api/auth/forgotpwd', { phone: 'li00001', pwd: 'Fresh2024', pwd2: 'Fresh2024', code })
+    const attempt = (code: string) => call(app, 'POST /api/auth/forgotpwd', { phone: 'li00001', pwd: 'Fresh2024', pwd2: 'Fresh2024', code })
     for (let i = 0; i < 4; i++) await attempt('654321')
     expect((await attempt('654321')).Message).toBe('验证码错误次数过多，请重新获取')
     expect((await attempt(SMS_CODE)).Message).toBe('验证码已失效，请重新获取')

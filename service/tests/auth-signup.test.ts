@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { defaults } from '../src/config'
-import { makeApp, sendCode, SMS_CODE } from './helpers'
+import { call, makeApp, sendCode, signIn, SMS_CODE } from './helpers'
 
 type Form = Record<string, string>
 
@@ -16,20 +16,10 @@ const form: Form = {
   code: SMS_CODE,
 }
 
-function query(params: Form): string {
-  return new URLSearchParams(params).toString()
-}
-
 /** The registration page: a code to the phone, then the form. */
 async function signup(app: FastifyInstance, change: Form = {}) {
   await sendCode(app, change.phone ?? form.phone)
-  const res = await app.inject({ method: 'POST', url: `/api/auth/signup?${query({ ...form, ...change })}` })
-  return res.json() as { Code: number; Message: string; Data: unknown }
-}
-
-async function login(app: FastifyInstance, mobile: string, pwd: string) {
-  const res = await app.inject({ method: 'POST', url: `/api/auth/login?${query({ mobile, pwd })}` })
-  return res.json() as { Code: number; Message: string; Data: string }
+  return call(app, 'POST /api/auth/signup', { ...form, ...change })
 }
 
 describe('sign-up', () => {
@@ -37,10 +27,8 @@ describe('sign-up', () => {
     const app = makeApp()
     expect(await signup(app)).toEqual({ Code: 10200, Message: '注册成功，请登录', Data: null })
 
-    const signedIn = await login(app, 'zhang01', 'secret88')
-    expect(signedIn.Code).toBe(10200)
-    const mine = await app.inject({ method: 'POST', url: '/api/user/index', headers: { authorization: signedIn.Data } })
-    const data = mine.json().Data as { nick_name: string; invite_code: string; balance: { name: string; value: string }[] }
+    const token = await signIn(app, { account: 'zhang01', password: 'secret88' })
+    const data = (await call(app, 'POST /api/user/index', {}, token)).Data as { nick_name: string; invite_code: string; balance: { name: string; value: string }[] }
     expect(data.nick_name).toBe('小张')
     expect(data.invite_code).toMatch(/^ZF[A-Z2-9]{6}$/)
     expect(data.balance.filter((b) => b.value !== '0').map((b) => b.value)).toEqual(['0.00', '0.00', '0.00'])
@@ -98,8 +86,7 @@ describe('sign-up', () => {
   it('voids a code after five wrong tries; a new send gives a new one', async () => {
     const app = makeApp()
     await sendCode(app, form.phone)
-    const attempt = async (code: string) =>
-      (await app.inject({ method: 'POST', url: `/api/auth/signup?${query({ ...form, code })}` })).json().Message as string
+    const attempt = async (code: string) => (await call<null>(app, 'POST /api/auth/signup', { ...form, code })).Message
     const answers = []
     for (let i = 0; i < 5; i++) answers.push(await attempt('999999'))
     answers.push(await attempt(SMS_CODE))
@@ -126,16 +113,14 @@ describe('SMS codes', () => {
     ['1391234567', { Code: 10400, Message: '手机号格式不正确', Data: null }],
     ['1391234567a', { Code: 10400, Message: '手机号格式不正确', Data: null }],
   ])('to a phone %j', async (phone, answer) => {
-    const res = await app.inject({ method: 'GET', url: `/api/auth/SendMobileMsg?${query({ phone })}` })
-    expect(res.json()).toEqual(answer)
+    expect(await sendCode(app, phone)).toEqual(answer)
   })
 
   it('to an account goes to its phone', async () => {
     await signup(app, { username: 'wang001', phone: '13698765432' })
     const answers = []
     for (const username of ['wang001', defaults.demoAccount, 'unknown99', '']) {
-      const res = await app.inject({ method: 'GET', url: `/api/auth/SendMobileMsgByUserName?${query({ username })}` })
-      answers.push(res.json().Message)
+      answers.push((await call(app, 'GET /api/auth/SendMobileMsgByUserName', { username })).Message)
     }
     expect(answers).toEqual(['验证码已发送至136****5432', '验证码已发送至138****0000', '账号不存在', '请输入账号'])
   })

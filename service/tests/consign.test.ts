@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf } from '../src/domain/ledger'
 import { CONSIGN_PACKAGE_ID, CONSIGN_RADIO } from '../src/seed/gift'
-import { login, makeApp } from './helpers'
-import { call, otherMember, q } from './checkoutHelpers'
+import { makeApp, call, signIn, type Params } from './helpers'
+import { otherMember } from './checkoutHelpers'
 import { PAY_PWD } from './payHelpers'
 import { DEMO_MEMBER_ID } from '../src/seed/members'
 
@@ -11,24 +11,24 @@ describe('product consignment', () => {
   let token = ''
   let other = ''
   beforeAll(async () => {
-    token = await login(app)
+    token = await signIn(app)
     other = otherMember(app)
   })
 
   const split = (t: string, record: Record<string, string | number>) =>
-    call(app, 'POST', `/api/order/sell_split_orders${q({ id: CONSIGN_PACKAGE_ID, ...record })}`, t)
-  const records = async (t: string) => (await call(app, 'POST', `/api/user/behalf_sell_record${q({ type: '', page: 1 })}`, t)).Data
+    call(app, 'POST /api/order/sell_split_orders', { id: CONSIGN_PACKAGE_ID, ...record }, t)
+  const records = async (t: string) => (await call(app, 'POST /api/user/behalf_sell_record', { type: '', page: 1 }, t)).Data
   const amounts = (rows: { amount: string }[]) => rows.map((s) => s.amount)
 
   it('offers its package with the option groups, with or without an id', async () => {
-    for (const query of ['', q({ id: CONSIGN_PACKAGE_ID })]) {
-      const { Code, Data } = await call(app, 'GET', `/api/user/get_behalf_sell_info${query}`, token)
+    for (const params of [{}, { id: CONSIGN_PACKAGE_ID }] as Params[]) {
+      const { Code, Data } = await call(app, 'GET /api/user/get_behalf_sell_info', params, token)
       expect(Code).toBe(10200)
       expect(Data).toMatchObject({ id: CONSIGN_PACKAGE_ID, title: '健康产品代卖计划', radio: CONSIGN_RADIO, minimum: 1 })
       expect(Data.info.length).toBeGreaterThan(0)
     }
     // package 1 is withdrawn
-    expect(await call(app, 'GET', `/api/user/get_behalf_sell_info${q({ id: 1 })}`, token)).toMatchObject({ Code: 10400 })
+    expect(await call(app, 'GET /api/user/get_behalf_sell_info', { id: 1 }, token)).toMatchObject({ Code: 10400 })
   })
 
   it('refuses a choice that is not one of its group\'s options', async () => {
@@ -52,7 +52,7 @@ describe('product consignment', () => {
     const before = balanceOf(app.db, DEMO_MEMBER_ID, 1)
     const rows = (await split(token, { type: '60天', second: '3份', withdraw: '余额' })).Data as { id: number }[]
     expect(rows.map((r) => r.id)).toEqual(changed.Data.map((r: { id: number }) => r.id))
-    const pay = (id: number) => call(app, 'POST', `/api/order/fuyang_suborder_pay_by_vouchers${q({ id, page: 'fuyang', type: 1, pwd: PAY_PWD })}`, token)
+    const pay = (id: number) => call(app, 'POST /api/order/fuyang_suborder_pay_by_vouchers', { id, page: 'fuyang', type: 1, pwd: PAY_PWD }, token)
     expect((await pay(rows[0].id)).Code).toBe(10200)
     // a payment was made: other choices no longer replan it
     expect(amounts((await split(token, { type: '30天', second: '1份', withdraw: '余额' })).Data)).toHaveLength(6)

@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { makeApp } from './helpers'
-import { call, q } from './checkoutHelpers'
+import { makeApp, call } from './helpers'
 import { NEWS } from '../src/seed/content'
 
 describe('news and announcements', () => {
   const app = makeApp()
 
   it('pages the twenty announcements newest first, 15 then 5, each with its HTML details', async () => {
-    const first = await call(app, 'POST', `/api/home/announce_list${q({ page: 1 })}`, '')
-    const second = await call(app, 'POST', `/api/home/announce_list${q({ page: 2 })}`, '')
-    const third = await call(app, 'POST', `/api/home/announce_list${q({ page: 3 })}`, '')
+    const first = await call(app, 'POST /api/home/announce_list', { page: 1 })
+    const second = await call(app, 'POST /api/home/announce_list', { page: 2 })
+    const third = await call(app, 'POST /api/home/announce_list', { page: 3 })
     expect([first.Data.length, second.Data.length, third.Data.length]).toEqual([15, 5, 0])
     const all = [...first.Data, ...second.Data]
     expect(new Set(all.map((a: { id: number }) => a.id)).size).toBe(20)
@@ -19,14 +18,14 @@ describe('news and announcements', () => {
   })
 
   it('answers one announcement by id, and refuses an unknown one', async () => {
-    const [a] = (await call(app, 'POST', `/api/home/announce_list${q({ page: 1 })}`, '')).Data
-    expect((await call(app, 'POST', `/api/home/announce_detail${q({ id: a.id })}`, '')).Data).toEqual(a)
-    expect(await call(app, 'POST', `/api/home/announce_detail${q({ id: 999 })}`, '')).toMatchObject({ Code: 10400, Message: '公告不存在' })
-    expect(await call(app, 'POST', `/api/home/announce_detail`, '')).toMatchObject({ Code: 10400, Message: '公告不存在' })
+    const [a] = (await call(app, 'POST /api/home/announce_list', { page: 1 })).Data
+    expect((await call(app, 'POST /api/home/announce_detail', { id: a.id })).Data).toEqual(a)
+    expect(await call(app, 'POST /api/home/announce_detail', { id: 999 })).toMatchObject({ Code: 10400, Message: '公告不存在' })
+    expect(await call(app, 'POST /api/home/announce_detail')).toMatchObject({ Code: 10400, Message: '公告不存在' })
   })
 
   it('lists the news with a video and web articles, all served here', async () => {
-    const { Data } = await call(app, 'POST', `/api/home/info${q({ page: 1 })}`, '')
+    const { Data } = await call(app, 'POST /api/home/info', { page: 1 })
     expect(Data).toHaveLength(NEWS.length)
     const urls = Data.map((n: { url: string }) => n.url)
     expect(urls.some((u: string) => /\.mp4$/.test(u))).toBe(true)
@@ -40,7 +39,7 @@ describe('news and announcements', () => {
         expect(page.body).not.toMatch(/<script|https?:\/\//i)
       }
     }
-    expect((await call(app, 'POST', `/api/home/info${q({ page: 2 })}`, '')).Data).toEqual([])
+    expect((await call(app, 'POST /api/home/info', { page: 2 })).Data).toEqual([])
     expect((await app.inject({ method: 'GET', url: '/demo/news/article-2.html' })).statusCode).toBe(404)
   })
 })

@@ -2,8 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { tempDir } from './helpers'
-import { ONE, TWO, type Answer } from './walletHelpers'
+import { call, ONE, signIn, tempDir, TWO } from './helpers'
 
 const CHILD = fileURLToPath(new URL('./fixtures/serverChild.ts', import.meta.url))
 const running = new Set<ChildProcess>()
@@ -29,16 +28,11 @@ function start(dataDir: string): Promise<{ child: ChildProcess; base: string }> 
   })
 }
 
-async function post<T = unknown>(base: string, path: string, query: Record<string, string>, token = ''): Promise<Answer<T>> {
-  const res = await fetch(`${base}${path}?${new URLSearchParams(query)}`, { method: 'POST', headers: { authorization: token } })
-  return (await res.json()) as Answer<T>
-}
-
 describe('a service killed in the middle of writes', () => {
   it('keeps every acknowledged write, an intact database and its sessions after a restart on the same data folder', async () => {
     const dataDir = tempDir()
     const first = await start(dataDir)
-    const token = (await post<string>(first.base, '/api/auth/login', { mobile: ONE.account, pwd: ONE.password })).Data
+    const token = await signIn(first.base, ONE)
     const addresses: string[] = []
     let transfers = 0
     let stop = false
@@ -48,12 +42,12 @@ describe('a service killed in the middle of writes', () => {
       for (let i = 0; !stop; i++) {
         try {
           if (w === 0) {
-            const res = await post(first.base, '/api/user/transfer', { other_phone: TWO.account, number: '0.01', type: '3', pwd: ONE.pay }, token)
+            const res = await call(first.base, 'POST /api/user/transfer', { other_phone: TWO.account, number: '0.01', type: '3', pwd: ONE.pay }, token)
             if (res.Code !== 10200) throw new Error(`transfer refused: ${res.Message}`)
             transfers += 1
           } else {
             const name = `耐久${w}-${i}`
-            const res = await post(first.base, '/api/user/submit_address', { name, phone: '13700000000', area: '北京市 朝阳区', detailed_address: '一号', is_default: '0' }, token)
+            const res = await call(first.base, 'POST /api/user/submit_address', { name, phone: '13700000000', area: '北京市 朝阳区', detailed_address: '一号', is_default: '0' }, token)
             if (res.Code !== 10200) throw new Error(`address refused: ${res.Message}`)
             addresses.push(name)
           }
@@ -75,7 +69,7 @@ describe('a service killed in the middle of writes', () => {
     expect(transfers).toBeGreaterThanOrEqual(3)
 
     const second = await start(dataDir)
-    const list = await post<{ name: string }[]>(second.base, '/api/user/address', {}, token)
+    const list = await call<{ name: string }[]>(second.base, 'POST /api/user/address', {}, token)
     expect(list.Code).toBe(10200)
     const stored = new Set(list.Data.map((a) => a.name))
     expect(addresses.filter((n) => !stored.has(n))).toEqual([])

@@ -1,8 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf } from '../src/domain/ledger'
 import { PICK_SHOP } from '../src/seed/gift'
-import { login, makeApp } from './helpers'
-import { call, otherMember, q } from './checkoutHelpers'
+import { makeApp, call, signIn } from './helpers'
+import { otherMember } from './checkoutHelpers'
 import { PAY_PWD } from './payHelpers'
 import { DEMO_MEMBER_ID } from '../src/seed/members'
 
@@ -14,29 +14,29 @@ describe('gift-pack reservation', () => {
   let other = ''
   let addressId = 0
   beforeAll(async () => {
-    token = await login(app)
+    token = await signIn(app)
     other = otherMember(app)
-    addressId = (await call(app, 'GET', `/api/home/get_stock_info${q({ id: 2 })}`, token)).Data.pick_up.address.id
+    addressId = (await call(app, 'GET /api/home/get_stock_info', { id: 2 }, token)).Data.pick_up.address.id
   })
 
-  const split = (t: string, record: Record<string, string | number>) => call(app, 'POST', `/api/order/stock_split_orders${q(record)}`, t)
-  const records = async (t: string): Promise<Row[]> => (await call(app, 'POST', `/api/home/my_order${q({ page: 1 })}`, t)).Data
+  const split = (t: string, record: Record<string, string | number>) => call(app, 'POST /api/order/stock_split_orders', record, t)
+  const records = async (t: string): Promise<Row[]> => (await call(app, 'POST /api/home/my_order', { page: 1 }, t)).Data
   const pay = (t: string, id: number, pwd = PAY_PWD) =>
-    call(app, 'POST', `/api/order/fuyang_suborder_pay_by_vouchers${q({ id, page: 'fuyang', type: 1, pwd })}`, t)
+    call(app, 'POST /api/order/fuyang_suborder_pay_by_vouchers', { id, page: 'fuyang', type: 1, pwd }, t)
 
   it('lists the packs and gives a pack\'s detail with the member\'s proposed address, none for a member without one', async () => {
-    const list = await call(app, 'POST', '/api/home/stock_recommend', token)
+    const list = await call(app, 'POST /api/home/stock_recommend', {}, token)
     expect(list.Data).toEqual([
       { id: 1, title: '健康尊享礼包', price: '1500.00' },
       { id: 2, title: '营养焕新礼包', price: '980.00' },
       { id: 3, title: '滋补养生礼包', price: '398.00' },
     ])
-    const { Data } = await call(app, 'GET', `/api/home/get_stock_info${q({ id: 2 })}`, token)
+    const { Data } = await call(app, 'GET /api/home/get_stock_info', { id: 2 }, token)
     expect(Data).toMatchObject({ id: 2, title: '营养焕新礼包', price: '980.00', minimum: 1, pick_up: { pick_shop: PICK_SHOP } })
     expect(Data.pick_up.address).toMatchObject({ id: expect.any(Number), detailed_address: expect.any(String) })
     expect(Data.note.length).toBeGreaterThan(0)
-    expect((await call(app, 'GET', `/api/home/get_stock_info${q({ id: 2 })}`, other)).Data.pick_up).toEqual({ address: null, pick_shop: PICK_SHOP })
-    expect(await call(app, 'GET', `/api/home/get_stock_info${q({ id: 99 })}`, token)).toMatchObject({ Code: 10400, Message: '礼包不存在' })
+    expect((await call(app, 'GET /api/home/get_stock_info', { id: 2 }, other)).Data.pick_up).toEqual({ address: null, pick_shop: PICK_SHOP })
+    expect(await call(app, 'GET /api/home/get_stock_info', { id: 99 }, token)).toMatchObject({ Code: 10400, Message: '礼包不存在' })
   })
 
   it('refuses a reservation it cannot make, and makes none', async () => {
@@ -94,7 +94,7 @@ describe('gift-pack reservation', () => {
   })
 
   it('lists the product gift packs with their pictures and benefit lines', async () => {
-    const { Data } = await call(app, 'POST', '/api/user/agent', token)
+    const { Data } = await call(app, 'POST /api/user/agent', {}, token)
     expect(Data.map((p: { id: number; price: string }) => [p.id, p.price])).toEqual([[3, '168.00'], [14, '158.00'], [16, '368.00']])
     expect(Data[0]).toMatchObject({ name: '五谷杂粮礼盒', img: expect.stringMatching(/\.svg$/), remark: expect.arrayContaining(['五谷杂粮礼盒一份']) })
   })

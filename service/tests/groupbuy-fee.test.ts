@@ -1,9 +1,8 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { decidePayment } from '../src/domain/review'
-import { makeApp } from './helpers'
-import type { Answer } from './checkoutHelpers'
-import { unescapeEntities } from './payHelpers'
-import { lotEntry, ONE, TWO, resaleMoney, side, type Side } from './groupbuyHelpers'
+import { makeApp, ONE, TWO } from './helpers'
+import { unescapeEntities, sandboxPay } from './payHelpers'
+import { lotEntry, resaleMoney, side, type Side } from './groupbuyHelpers'
 
 const HOUR = 3600_000
 
@@ -15,8 +14,7 @@ describe('the service fee of a sales lot', () => {
     one = await side(app, ONE)
     two = await side(app, TWO)
   })
-  const sandbox = async (body: object): Promise<Answer> =>
-    (await app.inject({ method: 'POST', url: '/sandbox/pay', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })).json()
+  const sandbox = (body: Parameters<typeof sandboxPay>[1]) => sandboxPay(app, body)
   const feeState = async (s: Side, orderNo: string) => (await s.get('/api/pay/get_order_state', { order_no: orderNo })).Data
   // a fresh unpaid lot of member 1, matched with member 2's lot being sold
   const newLot = (name: string, feeCents = 500) => {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { makeApp } from './helpers'
-import { lotEntry, ONE, TWO, resaleMoney, saleStatus, side, type Side } from './groupbuyHelpers'
+import { makeApp, ONE, TWO } from './helpers'
+import { lotEntry, resaleMoney, saleStatus, side, type Side } from './groupbuyHelpers'
 
 const HOUR = 3600_000
 

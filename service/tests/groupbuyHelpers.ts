@@ -2,11 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { balanceOf } from '../src/domain/ledger'
 import { demoMemberId } from '../src/domain/members'
 import { LEDGER_ZENGZHI } from '../src/domain/resale'
-import { call, q, type Answer } from './checkoutHelpers'
+import { ONE, call, signIn, type Answer } from './helpers'
 import { uploadProof } from './payHelpers'
-import { ONE, TWO, signIn } from './walletHelpers'
-
-export { ONE, TWO }
 
 export interface Side {
   id: number
@@ -23,8 +20,8 @@ export async function side(app: FastifyInstance, who: typeof ONE): Promise<Side>
   return {
     id,
     token,
-    post: (path, params = {}) => call(app, 'POST', `${path}${q(params)}`, token),
-    get: (path, params = {}) => call(app, 'GET', `${path}${q(params)}`, token),
+    post: (path, params = {}) => call(app, `POST ${path}`, params, token),
+    get: (path, params = {}) => call(app, `GET ${path}`, params, token),
     proof: (path = '/api/groupbuy/up_p2p_img') => uploadProof(app, token, path),
   }
 }

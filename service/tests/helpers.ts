@@ -4,7 +4,9 @@ import path from 'node:path'
 import { afterAll } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/server'
-import { defaults } from '../src/config'
+import { Body, call, type Answer } from './client'
+
+export * from './client'
 
 const made: string[] = []
 const apps: FastifyInstance[] = []
@@ -41,43 +43,30 @@ export function makeApp(opts: Partial<ServerOptions> = {}): FastifyInstance {
   return app
 }
 
-type Answer = { Code: number; Message: string; Data: unknown }
-
 /** Asks for a code to `phone` as the app does (signed in when a token is given). */
-export async function sendCode(app: FastifyInstance, phone: string, token = ''): Promise<Answer> {
-  const res = await app.inject({ method: 'GET', url: `/api/auth/SendMobileMsg?${new URLSearchParams({ phone })}`, headers: { authorization: token } })
-  return res.json() as Answer
+export function sendCode(app: FastifyInstance, phone: string, token = ''): Promise<Answer> {
+  return call(app, 'GET /api/auth/SendMobileMsg', { phone }, token)
 }
 
 /** A sign-up as the registration page makes it: a code to the phone first, then the form. */
 export async function signUp(app: FastifyInstance, form: Record<string, string>): Promise<Answer> {
   await sendCode(app, form.phone ?? '')
-  const full = { link_person: '', invite_code: '', code: SMS_CODE, ...form }
-  const res = await app.inject({ method: 'POST', url: `/api/auth/signup?${new URLSearchParams(full)}` })
-  return res.json() as Answer
-}
-
-export async function login(app: FastifyInstance): Promise<string> {
-  const res = await app.inject({
-    method: 'POST',
-    url: `/api/auth/login?mobile=${defaults.demoAccount}&pwd=${defaults.demoPassword}`,
-  })
-  const body = res.json()
-  if (body.Code !== 10200) throw new Error(`login failed: ${res.body}`)
-  return body.Data as string
+  return call(app, 'POST /api/auth/signup', { link_person: '', invite_code: '', code: SMS_CODE, ...form })
 }
 
 /** A multipart form with one file part, as the platform's uploader sends it. */
-export function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream') {
+export function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream'): Body<Buffer> {
   const boundary = '----zerafinTestBoundary7MA4YWxkTrZu0gW'
   const head = Buffer.from(
     `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
   )
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
-  return {
-    payload: Buffer.concat([head, content, tail]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  }
+  return new Body(Buffer.concat([head, content, tail]), { 'content-type': `multipart/form-data; boundary=${boundary}` })
+}
+
+/** Uploads the PNG as the platform's uploader does; answers the stored picture's path. */
+export async function uploadPicture(app: FastifyInstance, token: string, path: string, filename = 'proof.png'): Promise<string> {
+  return (await call<string>(app, `POST ${path}`, multipart('img', filename, PNG, 'image/png'), token)).Data
 }
 
 /** A valid 1×1 PNG. */

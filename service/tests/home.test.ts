@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { projectRoot } from '../src/config'
-import { login, makeApp } from './helpers'
+import { call, makeApp, signIn } from './helpers'
 
 const registered = new Set(
   (JSON.parse(fs.readFileSync(path.join(projectRoot, 'src/pages.json'), 'utf8')).pages as { path: string }[]).map((p) => `/${p.path}`),
@@ -14,8 +14,8 @@ describe('home feed, update check and mine summary', () => {
   const host = { host: 'evil.example' }
 
   it('composes the home feed with picture addresses under the configured address', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/home/index', headers: host })
-    const { Code, Data } = res.json()
+    const res = await call(app, 'POST /api/home/index', {}, '', { headers: host })
+    const { Code, Data } = res
     expect(Code).toBe(10200)
     expect(Data.msg).toBe('')
     expect(Data.ad_img).toBe('http://phone.example:8080/demo/ad.svg')
@@ -40,12 +40,11 @@ describe('home feed, update check and mine summary', () => {
       expect(p).toMatchObject({ id: expect.any(Number), product_id: p.id, title: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/) })
       expect(p.img_url).toBe(p.image)
     }
-    const get = await app.inject({ method: 'GET', url: '/api/home/index', headers: host })
-    expect(get.json()).toEqual(res.json())
+    expect(await call(app, 'GET /api/home/index', {}, '', { headers: host })).toEqual(res)
   })
 
   it('serves a picture for the advertisement and every banner, tile and product, as SVG', async () => {
-    const feed = (await app.inject({ method: 'POST', url: '/api/home/index' })).json().Data
+    const feed = (await call(app, 'POST /api/home/index')).Data
     const urls: string[] = [
       feed.ad_img,
       ...feed.swipers.map((b: { imag_url: string }) => b.imag_url),
@@ -62,19 +61,18 @@ describe('home feed, update check and mine summary', () => {
   })
 
   it('answers picture paths on the same origin when no address is configured, whatever the Host', async () => {
-    const res = await makeApp().inject({ method: 'POST', url: '/api/home/index', headers: host })
-    expect(res.json().Data.ad_img).toBe('/demo/ad.svg')
+    const res = await call(makeApp(), 'POST /api/home/index', {}, '', { headers: host })
+    expect(res.Data.ad_img).toBe('/demo/ad.svg')
   })
 
   it('answers the update check without a token', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/home/update' })
-    expect(res.json().Data).toEqual({ android_version: 'v1.80', android_url_: '', remark: '' })
+    const res = await call(app, 'GET /api/home/update')
+    expect(res.Data).toEqual({ android_version: 'v1.80', android_url_: '', remark: '' })
   })
 
   it('summarises the demo member for the mine page', async () => {
-    const token = await login(app)
-    const res = await app.inject({ method: 'POST', url: '/api/user/index', headers: { ...host, authorization: token } })
-    const { Code, Data } = res.json()
+    const token = await signIn(app)
+    const { Code, Data } = await call(app, 'POST /api/user/index', {}, token, { headers: host })
     expect(Code).toBe(10200)
     expect(Data).toMatchObject({ nick_name: '演示会员', invite_code: 'ZF8888', team_level: 'V3', level: 3, is_agent: true })
     expect(Data.avatar).toBe('http://phone.example:8080/demo/avatar.svg')
@@ -89,7 +87,7 @@ describe('home feed, update check and mine summary', () => {
     const feed = async () => (await makeApp().inject({ method: 'POST', url: '/api/home/index' })).body
     const summary = async () => {
       const other = makeApp()
-      const token = await login(other)
+      const token = await signIn(other)
       return (await other.inject({ method: 'POST', url: '/api/user/index', headers: { authorization: token } })).body
     }
     expect(await feed()).toBe(await feed())

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { HashGate, hashParallelism } from '../src/domain/auth'
 import { Counter, type Reservation } from '../src/domain/limits'
 import { defaults } from '../src/config'
-import { makeApp } from './helpers'
+import { call, makeApp } from './helpers'
 
 describe('counters of tries', () => {
   it('a flood of new keys never unlocks a live count: expired ones go first, then the oldest', () => {
@@ -125,7 +125,7 @@ describe('password hashing', () => {
 
 describe('login limits', () => {
   const login = (app: ReturnType<typeof makeApp>, pwd: string, remoteAddress = '10.0.0.1', mobile = defaults.demoAccount) =>
-    app.inject({ method: 'POST', url: `/api/auth/login?${new URLSearchParams({ mobile, pwd })}`, remoteAddress }).then((r) => r.json().Message as string)
+    call(app, 'POST /api/auth/login', { mobile, pwd }, '', { remoteAddress }).then((r) => r.Message)
 
   it("a stranger's wrong passwords lock only the stranger's address out of that account", async () => {
     const app = makeApp()

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import { transact } from '../src/db/database'
 import { balanceOf, moveBalance } from '../src/domain/ledger'
 import { demoMemberId } from '../src/domain/members'
-import { makeApp, tempDir } from './helpers'
-import { productRecord, unescapeEntities, uploadProof } from './payHelpers'
+import { makeApp, tempDir, ONE, TWO, call, signIn, type Answer } from './helpers'
+import { productRecord, unescapeEntities, uploadProof, sandboxPay } from './payHelpers'
 import { lotEntry, resaleMoney, side } from './groupbuyHelpers'
-import { ONE, TWO, call, ledgerMismatches, signIn, type Answer } from './walletHelpers'
+import { ledgerMismatches } from './walletHelpers'
 import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 const BALANCE = 1
@@ -32,11 +32,11 @@ describe('movements of every kind racing for one balance', () => {
 
     type Move = { kind: string; run: (s: FastifyInstance, t: { one: string; two: string }) => Promise<{ Code: number; Message: string }> }
     const kinds: Move[] = [
-      { kind: 'payment', run: (s, t) => call(s, t.one, 'POST', '/api/order/goods_pay_by_productcoupon', payment) },
-      { kind: 'withdrawal', run: (s, t) => call(s, t.one, 'POST', '/api/user/withdraw_v2', { amount: '100.00', pwd: ONE.pay, name: '余额' }) },
-      { kind: 'transfer out', run: (s, t) => call(s, t.one, 'POST', '/api/user/transfer', { other_phone: TWO.account, number: '100.00', type: '1', pwd: ONE.pay }) },
-      { kind: 'transfer in', run: (s, t) => call(s, t.two, 'POST', '/api/user/transfer', { other_phone: ONE.account, number: '40.00', type: '1', pwd: TWO.pay }) },
-      { kind: 'profit sale', run: (s, t) => call(s, t.one, 'POST', '/api/user/submit_sell_amount', { amount: '10.00', pwd: ONE.pay }) },
+      { kind: 'payment', run: (s, t) => call(s, 'POST /api/order/goods_pay_by_productcoupon', payment, t.one) },
+      { kind: 'withdrawal', run: (s, t) => call(s, 'POST /api/user/withdraw_v2', { amount: '100.00', pwd: ONE.pay, name: '余额' }, t.one) },
+      { kind: 'transfer out', run: (s, t) => call(s, 'POST /api/user/transfer', { other_phone: TWO.account, number: '100.00', type: '1', pwd: ONE.pay }, t.one) },
+      { kind: 'transfer in', run: (s, t) => call(s, 'POST /api/user/transfer', { other_phone: ONE.account, number: '40.00', type: '1', pwd: TWO.pay }, t.two) },
+      { kind: 'profit sale', run: (s, t) => call(s, 'POST /api/user/submit_sell_amount', { amount: '10.00', pwd: ONE.pay }, t.one) },
     ]
     const plan = Array.from({ length: 25 }, (_, i) => ({ move: kinds[i % kinds.length], server: i % servers.length }))
     const answers = await Promise.all(plan.map((p) => p.move.run(servers[p.server], tokens[p.server])))
@@ -77,9 +77,9 @@ describe('what the outside world repeats, at once on three servers', () => {
     const stock = () => x.db.prepare('SELECT stock FROM products WHERE id = 6').get() as { stock: number }
     const paidOnline = () => (x.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE channel = 'alipay' AND status = 'paid'").get() as { n: number }).n
     const [before, paidBefore] = [stock(), paidOnline()]
-    const order = unescapeEntities((await call<string>(x, token, 'POST', '/api/order/goods_pay_by_alipay', productRecord(x, 6) as Record<string, string>)).Data)
+    const order = unescapeEntities((await call<string>(x, 'POST /api/order/goods_pay_by_alipay', productRecord(x, 6) as Record<string, string>, token)).Data)
     const answers = await Promise.all(
-      servers.map(async (s) => (await s.inject({ method: 'POST', url: '/sandbox/pay', headers: { 'content-type': 'application/json' }, payload: { provider: 'alipay', order } })).json() as Answer),
+      servers.map((s) => sandboxPay(s, { provider: 'alipay', order })),
     )
     expect(answers.map((a) => a.Code)).toEqual([10200, 10200, 10200])
     expect(stock().stock).toBe(before.stock - 1)
@@ -88,13 +88,13 @@ describe('what the outside world repeats, at once on three servers', () => {
 
   it('owes back once the money a provider reports for a suborder under review', async () => {
     const token = await signIn(x, ONE)
-    const [, second] = (await call<{ id: number }[]>(x, token, 'POST', '/api/order/stock_split_orders', { id: '1', type: '1' })).Data
+    const [, second] = (await call<{ id: number }[]>(x, 'POST /api/order/stock_split_orders', { id: '1', type: '1' }, token)).Data
     const record = { page: 'fuyang', type: '1', enter: 'zengzhiquan', id: String(second.id) }
-    const order = unescapeEntities((await call<string>(x, token, 'GET', '/api/order/stock_suborder_pay_by_alipay', { ...record, amount: '500' })).Data)
+    const order = unescapeEntities((await call<string>(x, 'GET /api/order/stock_suborder_pay_by_alipay', { ...record, amount: '500' }, token)).Data)
     const proof = await uploadProof(x, token)
-    expect(await call(x, token, 'POST', '/api/order/stock_suborder_pay_by_artificial', { ...record, img_url: proof })).toMatchObject({ Code: 10200 })
+    expect(await call(x, 'POST /api/order/stock_suborder_pay_by_artificial', { ...record, img_url: proof }, token)).toMatchObject({ Code: 10200 })
     const answers = await Promise.all(
-      [...servers, ...servers].map(async (s) => (await s.inject({ method: 'POST', url: '/sandbox/pay', headers: { 'content-type': 'application/json' }, payload: { provider: 'alipay', order } })).json() as Answer),
+      [...servers, ...servers].map((s) => sandboxPay(s, { provider: 'alipay', order })),
     )
     expect(new Set(answers.map((a) => `${a.Code} ${a.Message}`))).toEqual(new Set(['10400 订单正在审核中，本次付款将原路退回']))
     expect(x.db.prepare("SELECT COUNT(*) AS n FROM refunds r JOIN payments y ON y.id = r.payment_id WHERE y.target = 'suborder' AND y.target_id = ?").get(second.id)).toEqual({ n: 1 })
@@ -106,7 +106,7 @@ describe('what the outside world repeats, at once on three servers', () => {
     const { id } = x.db.prepare("SELECT id FROM payments WHERE status = 'refused' AND member_id = ?").get(DEMO_MEMBER_ID) as { id: number }
     const proof = await uploadProof(x, token, '/api/wealth/up_p2c_img')
     const tokens = await Promise.all(servers.map((s) => signIn(s, ONE)))
-    const answers = await Promise.all(servers.map((s, i) => call(s, tokens[i], 'POST', '/api/wealth/refused_submit', { order_id: String(id), img_url: proof })))
+    const answers = await Promise.all(servers.map((s, i) => call(s, 'POST /api/wealth/refused_submit', { order_id: String(id), img_url: proof }, tokens[i])))
     expect(codes(answers)).toEqual([10200, 10400, 10400])
     expect(x.db.prepare('SELECT status FROM payments WHERE id = ?').get(id)).toEqual({ status: 'review' })
   })
@@ -117,7 +117,7 @@ describe('what the outside world repeats, at once on three servers', () => {
     expect(await one.post('/api/groupbuy/sale_submit', { img_url: await one.proof(), sale_id: sale.id })).toMatchObject({ Code: 10200 })
     const before = resaleMoney(x)
     const tokens = await Promise.all(servers.map((s) => signIn(s, TWO)))
-    const answers = await Promise.all(servers.map((s, i) => call(s, tokens[i], 'POST', '/api/groupbuy/confirm_sell', { id: String(sale.id) })))
+    const answers = await Promise.all(servers.map((s, i) => call(s, 'POST /api/groupbuy/confirm_sell', { id: String(sale.id) }, tokens[i])))
     expect(codes(answers)).toEqual([10200, 10400, 10400])
     const after = resaleMoney(x)
     expect(after.one.zengzhi + after.two.zengzhi).toBe(before.one.zengzhi + before.two.zengzhi)

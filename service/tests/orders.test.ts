@@ -1,15 +1,15 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { login, makeApp } from './helpers'
-import { call, otherMember, q } from './checkoutHelpers'
+import { makeApp, call, signIn } from './helpers'
+import { otherMember } from './checkoutHelpers'
 
 describe('order list', () => {
   const app = makeApp()
   let token = ''
   beforeAll(async () => {
-    token = await login(app)
+    token = await signIn(app)
   })
 
-  const page = async (type: string | number, n: number, t = token) => (await call(app, 'POST', `/api/user/order_list${q({ page: n, type })}`, t)).Data
+  const page = async (type: string | number, n: number, t = token) => (await call(app, 'POST /api/user/order_list', { page: n, type }, t)).Data
 
   async function wholeTab(type: string | number) {
     const sizes: number[] = []
@@ -65,10 +65,10 @@ describe('order list', () => {
   })
 
   it('refuses an unknown tab or page, and shows another member none of these orders', async () => {
-    expect(await call(app, 'POST', `/api/user/order_list${q({ page: 1, type: 4 })}`, token)).toMatchObject({ Code: 10400, Message: '订单类型有误' })
-    expect(await call(app, 'POST', `/api/user/order_list${q({ page: 1, type: 'constructor' })}`, token)).toMatchObject({ Code: 10400 })
-    expect(await call(app, 'POST', `/api/user/order_list${q({ page: 0, type: 1 })}`, token)).toMatchObject({ Code: 10400, Message: '页码有误' })
+    expect(await call(app, 'POST /api/user/order_list', { page: 1, type: 4 }, token)).toMatchObject({ Code: 10400, Message: '订单类型有误' })
+    expect(await call(app, 'POST /api/user/order_list', { page: 1, type: 'constructor' }, token)).toMatchObject({ Code: 10400 })
+    expect(await call(app, 'POST /api/user/order_list', { page: 0, type: 1 }, token)).toMatchObject({ Code: 10400, Message: '页码有误' })
     expect(await page(1, 1, otherMember(app))).toEqual([])
-    expect((await call(app, 'POST', '/api/user/order_list?page=1&type=1', '')).Code).toBe(10401)
+    expect((await call(app, 'POST /api/user/order_list?page=1&type=1')).Code).toBe(10401)
   })
 })

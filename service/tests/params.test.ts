@@ -2,9 +2,8 @@ import crypto from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import type { RouteOptions } from 'fastify'
 import { declaredParams, kindOf, MAX_TEXT, P, params, type ParamKind } from '../src/http/params'
-import { login, makeApp, SMS_CODE } from './helpers'
+import { call, json, makeApp, SMS_CODE, ONE, TWO, signIn } from './helpers'
 import { uploadProof } from './payHelpers'
-import { ONE, TWO, signIn } from './walletHelpers'
 
 const CHINESE = /[\u4e00-\u9fff]/
 
@@ -33,7 +32,7 @@ describe('parameter types on every API route', () => {
 
   it('every API route declares its parameters, and every declared parameter refuses a wrong type with 10400', async () => {
     await app.ready()
-    const token = await login(app)
+    const token = await signIn(app)
     expect(routes.length).toBeGreaterThan(20)
     const undeclared = routes.filter((r) => declaredParams(r.schema) === undefined).map((r) => `${String(r.method)} ${r.url}`)
     expect(undeclared, 'routes without params() schema').toEqual([])
@@ -196,14 +195,11 @@ describe('parameter kinds', () => {
   })
 
   it('refuses a body that is not a record', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '[1,2]' })
-    expect(res.json()).toEqual({ Code: 10400, Message: '请求格式错误', Data: null })
+    expect(await call(app, 'POST /api/test/echo', json('[1,2]'))).toEqual({ Code: 10400, Message: '请求格式错误', Data: null })
   })
 
   it('names the parameter in its message, or gives the route\'s own', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/test/echo', headers: { 'content-type': 'application/json' }, payload: '{"i":1e400}' })
-    expect(res.json()).toEqual({ Code: 10400, Message: '参数i格式不正确', Data: null })
-    const own = await app.inject({ method: 'POST', url: '/api/home/product', headers: { 'content-type': 'application/json' }, payload: '{"id":[1]}' })
-    expect(own.json()).toEqual({ Code: 10400, Message: '商品不存在', Data: null })
+    expect(await call(app, 'POST /api/test/echo', json('{"i":1e400}'))).toEqual({ Code: 10400, Message: '参数i格式不正确', Data: null })
+    expect(await call(app, 'POST /api/home/product', json('{"id":[1]}'))).toEqual({ Code: 10400, Message: '商品不存在', Data: null })
   })
 })

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { transact } from '../src/db/database'
 import { moveBalance } from '../src/domain/ledger'
-import { makeApp } from './helpers'
-import { ONE, TWO, balance, call, signIn, type Answer } from './walletHelpers'
+import { makeApp, ONE, TWO, call, signIn, type Answer } from './helpers'
+import { balance } from './walletHelpers'
 import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 const BALANCE = 1
@@ -27,12 +27,12 @@ describe('a burst of password guesses checks no more than the lockout allows', (
     transact(app.db, () => moveBalance(app.db, { memberId: DEMO_MEMBER_ID, ledgerId: BALANCE, changeCents: 10_000, name: '充值' }))
     const before = balance(app, DEMO_MEMBER_ID, BALANCE)
     const guesses = burst(34, 26, (i) => String(900_000 + i), ONE.pay)
-    const answers = await Promise.all(guesses.map((pwd) => call(app, token, 'POST', '/api/user/transfer', { other_phone: TWO.account, number: '1.00', type: '1', pwd })))
+    const answers = await Promise.all(guesses.map((pwd) => call(app, 'POST /api/user/transfer', { other_phone: TWO.account, number: '1.00', type: '1', pwd }, token)))
     const counts = tally(answers)
     expect(counts).toEqual({ 支付密码错误: 5, '支付密码错误次数过多，请15分钟后再试': 29 })
     expect(balance(app, DEMO_MEMBER_ID, BALANCE)).toBe(before)
     // five wrong tries ended: the account is locked, the right password too
-    const after = await call(app, token, 'POST', '/api/user/transfer', { other_phone: TWO.account, number: '1.00', type: '1', pwd: ONE.pay })
+    const after = await call(app, 'POST /api/user/transfer', { other_phone: TWO.account, number: '1.00', type: '1', pwd: ONE.pay }, token)
     expect(after.Message).toBe('支付密码错误次数过多，请15分钟后再试')
   })
 
@@ -40,17 +40,16 @@ describe('a burst of password guesses checks no more than the lockout allows', (
     const app = makeApp()
     const token = await signIn(app, ONE)
     const guesses = burst(34, 34, (i) => `Guess${i}xx`, ONE.password)
-    const answers = await Promise.all(guesses.map((old) => call(app, token, 'POST', '/api/user/change_pwd', { old_pwd: old, new_pwd: 'New12345', repeat_pwd: 'New12345' })))
+    const answers = await Promise.all(guesses.map((old) => call(app, 'POST /api/user/change_pwd', { old_pwd: old, new_pwd: 'New12345', repeat_pwd: 'New12345' }, token)))
     const counts = tally(answers)
     expect(counts).toEqual({ 原密码错误: 10, '原密码错误次数过多，请15分钟后再试': 24 })
-    const relogin = await app.inject({ method: 'POST', url: `/api/auth/login?${new URLSearchParams({ mobile: ONE.account, pwd: 'New12345' })}` })
-    expect(relogin.json().Message).toBe('账号或密码错误')
+    const relogin = await call(app, 'POST /api/auth/login', { mobile: ONE.account, pwd: 'New12345' })
+    expect(relogin.Message).toBe('账号或密码错误')
   })
 
   it('login: 25 tries at once from one address, the right one 20th, sign nobody in', async () => {
     const app = makeApp()
-    const login = (pwd: string) =>
-      app.inject({ method: 'POST', url: `/api/auth/login?${new URLSearchParams({ mobile: ONE.account, pwd })}`, remoteAddress: '10.9.9.9' }).then((r) => r.json() as Answer)
+    const login = (pwd: string) => call(app, 'POST /api/auth/login', { mobile: ONE.account, pwd }, '', { remoteAddress: '10.9.9.9' })
     const counts = tally(await Promise.all(burst(25, 20, (i) => `guess${i}xx`, ONE.password).map(login)))
     expect(counts).toEqual({ 账号或密码错误: 10, '登录失败次数过多，请15分钟后再试': 15 })
     expect((await login(ONE.password)).Message).toBe('登录失败次数过多，请15分钟后再试')
@@ -60,7 +59,7 @@ describe('a burst of password guesses checks no more than the lockout allows', (
     const app = makeApp()
     const token = await signIn(app, ONE)
     const answers = await Promise.all(
-      Array.from({ length: 12 }, () => call(app, token, 'POST', '/api/user/transfer', { other_phone: TWO.account, number: '0.01', type: '1', pwd: ONE.pay })),
+      Array.from({ length: 12 }, () => call(app, 'POST /api/user/transfer', { other_phone: TWO.account, number: '0.01', type: '1', pwd: ONE.pay }, token)),
     )
     expect(answers.filter((a) => a.Code !== 10200)).toEqual([])
   })
@@ -69,14 +68,7 @@ describe('a burst of password guesses checks no more than the lockout allows', (
 describe('password-check rates, right passwords too', () => {
   const limited = (): FastifyInstance => makeApp({ settings: { passwordChecksPerMemberPerMinute: 3, passwordChecksPerAddressPerMinute: 5 } })
   const transfer = (app: FastifyInstance, token: string, remoteAddress: string) =>
-    app
-      .inject({
-        method: 'POST',
-        url: `/api/user/transfer?${new URLSearchParams({ other_phone: '13999999999', number: '0.01', type: '1', pwd: ONE.pay })}`,
-        headers: { authorization: token },
-        remoteAddress,
-      })
-      .then((r) => r.json() as Answer)
+    call(app, 'POST /api/user/transfer', { other_phone: '13999999999', number: '0.01', type: '1', pwd: ONE.pay }, token, { remoteAddress })
 
   it('refuse the member who floods, per member before per address, and nobody else', async () => {
     const app = limited()
@@ -92,7 +84,7 @@ describe('password-check rates, right passwords too', () => {
   it('count old-password checks of the settings page under the same rates', async () => {
     const app = limited()
     const token = await signIn(app, ONE)
-    const change = () => call(app, token, 'POST', '/api/user/change_pwd', { old_pwd: 'Wrong123', new_pwd: 'New12345', repeat_pwd: 'New12345' })
+    const change = () => call(app, 'POST /api/user/change_pwd', { old_pwd: 'Wrong123', new_pwd: 'New12345', repeat_pwd: 'New12345' }, token)
     const answers = await Promise.all(Array.from({ length: 5 }, change))
     expect(tally(answers)).toEqual({ 原密码错误: 3, '密码验证过于频繁，请稍后再试': 2 })
     expect((await transfer(app, token, '10.3.3.3')).Message).toBe('密码验证过于频繁，请稍后再试')

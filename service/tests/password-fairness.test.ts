@@ -5,8 +5,8 @@ import { defaults } from '../src/config'
 import { transact } from '../src/db/database'
 import { moveBalance } from '../src/domain/ledger'
 import { createMember } from '../src/domain/members'
-import { makeApp } from './helpers'
-import { ONE, TWO, balance, type Answer } from './walletHelpers'
+import { call, makeApp, ONE, TWO, type Answer } from './helpers'
+import { balance } from './walletHelpers'
 import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 /*
@@ -24,14 +24,7 @@ const shipped = {
 }
 
 function transfer(app: FastifyInstance, token: string, remoteAddress: string, to: string, pwd: string): Promise<Answer> {
-  return app
-    .inject({
-      method: 'POST',
-      url: `/api/user/transfer?${new URLSearchParams({ other_phone: to, number: '0.01', type: '1', pwd })}`,
-      headers: { authorization: token },
-      remoteAddress,
-    })
-    .then((r) => r.json() as Answer)
+  return call(app, 'POST /api/user/transfer', { other_phone: to, number: '0.01', type: '1', pwd }, token, { remoteAddress })
 }
 
 async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
@@ -48,10 +41,7 @@ const ms = (xs: number[]) => {
 describe('one member flooding its own password checks', () => {
   it("leaves another member's logins and payments untouched", async () => {
     const app = makeApp({ settings: shipped })
-    const login = (who: typeof ONE, remoteAddress: string) =>
-      app
-        .inject({ method: 'POST', url: `/api/auth/login?${new URLSearchParams({ mobile: who.account, pwd: who.password })}`, remoteAddress })
-        .then((r) => r.json() as Answer<string>)
+    const login = (who: typeof ONE, remoteAddress: string) => call<string>(app, 'POST /api/auth/login', { mobile: who.account, pwd: who.password }, '', { remoteAddress })
     const flooder = (await login(ONE, '10.1.1.1')).Data
     const two = (await login(TWO, '10.2.2.2')).Data
     const twoId = (app.db.prepare('SELECT id FROM members WHERE mobile = ?').get(TWO.account) as { id: number }).id

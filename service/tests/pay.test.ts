@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { hashToken } from '../src/domain/auth'
 import { transact } from '../src/db/database'
 import { balanceOf, moveBalance } from '../src/domain/ledger'
-import { login, makeApp } from './helpers'
-import { call, otherMember, q } from './checkoutHelpers'
+import { makeApp, call, signIn } from './helpers'
+import { otherMember } from './checkoutHelpers'
 import { PAY_PWD, cartRecord, moneyState, productRecord, suborders } from './payHelpers'
 import { formatCents } from '../src/common/money'
 import { DEMO_MEMBER_ID } from '../src/seed/members'
@@ -12,11 +12,11 @@ describe('channel lists', () => {
   const app = makeApp()
   let token = ''
   beforeAll(async () => {
-    token = await login(app)
+    token = await signIn(app)
   })
 
   it('lists the shop channels in order, enabling a ledger channel only when its funds cover the amount', async () => {
-    const { Code, Data } = await call(app, 'GET', `/api/order/get_goods_payment_info${q({ amount: '1000.00' })}`, token)
+    const { Code, Data } = await call(app, 'GET /api/order/get_goods_payment_info', { amount: '1000.00' }, token)
     expect(Code).toBe(10200)
     expect(Data.map((c: { name: string; enable: boolean }) => [c.name, c.enable])).toEqual([
       ['余额支付', true],
@@ -31,15 +31,15 @@ describe('channel lists', () => {
 
   it('lists a suborder\'s channels by its own amount, the city agent\'s with the online channel', async () => {
     const [, waiting] = await suborders(app, token)
-    const stock = await call(app, 'GET', `/api/order/get_stock_payment_info${q({ id: waiting.id })}`, token)
+    const stock = await call(app, 'GET /api/order/get_stock_payment_info', { id: waiting.id }, token)
     expect(stock.Data.map((c: { name: string }) => c.name)).toEqual(['余额支付', '代金券支付', '产品券支付', '支付宝支付', '微信支付', '人工通道'])
     const [, agent] = await suborders(app, token, '/api/order/city_agent_split_orders')
-    const city = await call(app, 'GET', `/api/order/get_city_agent_payment_info${q({ id: agent.id })}`, token)
+    const city = await call(app, 'GET /api/order/get_city_agent_payment_info', { id: agent.id }, token)
     expect(city.Data.map((c: { name: string }) => c.name)).toEqual(['代金券支付', '余额支付', '在线支付'])
   })
 
   it.each([['0'], ['-1'], ['abc'], ['']])('refuses the amount "%s"', async (amount) => {
-    expect(await call(app, 'GET', `/api/order/get_goods_payment_info${q({ amount })}`, token)).toMatchObject({ Code: 10400, Message: '支付金额有误' })
+    expect(await call(app, 'GET /api/order/get_goods_payment_info', { amount }, token)).toMatchObject({ Code: 10400, Message: '支付金额有误' })
   })
 })
 
@@ -47,23 +47,23 @@ describe('direct payments', () => {
   const app = makeApp()
   let token = ''
   beforeAll(async () => {
-    token = await login(app)
+    token = await signIn(app)
   })
 
   it('pays a cart order by balance at the service\'s prices: the balance falls by the amount, the order is paid, the cart rows go', async () => {
     // product 6 is 99.00, product 7 is 49.00; the record's amounts are ignored
     const record = await cartRecord(app, token, [[6, 2], [7, 1]])
     const before = moneyState(app)
-    const res = await call(app, 'POST', `/api/order/carts_pay_by_productcoupon${q({ ...record, pwd: PAY_PWD })}`, token)
+    const res = await call(app, 'POST /api/order/carts_pay_by_productcoupon', { ...record, pwd: PAY_PWD }, token)
     expect(res).toMatchObject({ Code: 10200, Message: '购买成功', Data: { redirect_myorder: false } })
     const after = moneyState(app)
     expect(after.balances).toEqual([before.balances[0] - 24_700, before.balances[1], before.balances[2]])
     expect(after.ledgerRows).toBe(before.ledgerRows + 1)
     expect(after.cart).toBe(0)
-    const [newest] = (await call(app, 'POST', `/api/user/order_list${q({ page: 1, type: 2 })}`, token)).Data
+    const [newest] = (await call(app, 'POST /api/user/order_list', { page: 1, type: 2 }, token)).Data
     expect(newest).toMatchObject({ state: '待发货', total_price: '247.00' })
     // the same record again: its cart rows are gone, nothing more is paid
-    expect(await call(app, 'POST', `/api/order/carts_pay_by_productcoupon${q({ ...record, pwd: PAY_PWD })}`, token)).toMatchObject({ Code: 10400 })
+    expect(await call(app, 'POST /api/order/carts_pay_by_productcoupon', { ...record, pwd: PAY_PWD }, token)).toMatchObject({ Code: 10400 })
     expect(moneyState(app)).toEqual(after)
   })
 
@@ -76,15 +76,15 @@ describe('direct payments', () => {
     ['a channel the endpoint has not', '/api/home/goods_pay_by_discount', { pwd: PAY_PWD, pay_type: '99' }, '支付方式不支持'],
   ])('%s moves nothing and creates no order', async (_what, path, extra, message) => {
     const before = moneyState(app)
-    expect(await call(app, 'POST', `${path}${q({ ...productRecord(app, 4), ...extra })}`, token)).toMatchObject({ Code: 10400, Message: message })
+    expect(await call(app, `POST ${path}`, { ...productRecord(app, 4), ...extra }, token)).toMatchObject({ Code: 10400, Message: message })
     expect(moneyState(app)).toEqual(before)
   })
 
   it('takes product coupons when the request names them, vouchers on the voucher endpoint', async () => {
     const before = moneyState(app)
-    const coupon = await call(app, 'POST', `/api/order/goods_pay_by_productcoupon${q({ ...productRecord(app, 4), pwd: PAY_PWD, pay_type: '5' })}`, token)
+    const coupon = await call(app, 'POST /api/order/goods_pay_by_productcoupon', { ...productRecord(app, 4), pwd: PAY_PWD, pay_type: '5' }, token)
     expect(coupon).toMatchObject({ Code: 10200, Message: '购买成功' })
-    const voucher = await call(app, 'POST', `/api/home/goods_pay_by_discount${q({ ...productRecord(app, 4), pwd: PAY_PWD })}`, token)
+    const voucher = await call(app, 'POST /api/home/goods_pay_by_discount', { ...productRecord(app, 4), pwd: PAY_PWD }, token)
     expect(voucher.Code).toBe(10200)
     expect(moneyState(app).balances).toEqual([before.balances[0], before.balances[1] - 8_800, before.balances[2] - 8_800])
   })
@@ -93,7 +93,7 @@ describe('direct payments', () => {
     const [paid, second, third] = await suborders(app, token)
     expect([paid.sign, second.sign, third.sign]).toEqual(['completed', 'waiting', 'waiting'])
     const pay = (id: number) =>
-      call(app, 'POST', `/api/order/fuyang_suborder_pay_by_vouchers${q({ id, page: 'fuyang', type: 1, enter: 'zengzhiquan', amount: '0.01', pwd: PAY_PWD })}`, token)
+      call(app, 'POST /api/order/fuyang_suborder_pay_by_vouchers', { id, page: 'fuyang', type: 1, enter: 'zengzhiquan', amount: '0.01', pwd: PAY_PWD }, token)
     expect((await pay(second.id)).Data.redirect_myorder).toBe(false)
     const before = moneyState(app)
     expect(await pay(second.id)).toMatchObject({ Code: 10400, Message: '该订单已支付，请勿重复支付' })
@@ -116,8 +116,9 @@ describe('two payments racing for one balance', () => {
       .run(memberId)
     transact(app.db, () => moveBalance(app.db, { memberId, ledgerId: 1, changeCents: 15_000, name: '充值' }))
     // product 6 is 99.00: one fits into 150.00, two do not
-    const url = `/api/order/goods_pay_by_productcoupon${q({ ...productRecord(app, 6, 1, memberId), pwd: '654321' })}`
-    const answers = await Promise.all([call(app, 'POST', url, token), call(app, 'POST', url, token), call(app, 'POST', url, token)])
+    const record = { ...productRecord(app, 6, 1, memberId), pwd: '654321' }
+    const pay = () => call(app, 'POST /api/order/goods_pay_by_productcoupon', record, token)
+    const answers = await Promise.all([pay(), pay(), pay()])
     expect(answers.map((a) => a.Code).sort()).toEqual([10200, 10400, 10400])
     expect(balanceOf(app.db, memberId, 1)).toBe(5_100)
     expect(moneyState(app, memberId)).toMatchObject({ ledgerRows: 2, orders: 1, paid: 1 })
@@ -128,22 +129,22 @@ describe('members own their payments', () => {
   const app = makeApp()
 
   it('answers 10400 for another member\'s suborder, order and payment state, and moves nothing', async () => {
-    const demo = await login(app)
+    const demo = await signIn(app)
     const [, waiting] = await suborders(app, demo)
     const unpaid = app.db.prepare("SELECT id FROM shop_orders WHERE member_id = ? AND status = 'unpaid' LIMIT 1").get(DEMO_MEMBER_ID) as { id: number }
     const other = otherMember(app)
     const before = moneyState(app)
-    for (const [method, url] of [
-      ['GET', `/api/order/get_stock_payment_info${q({ id: waiting.id })}`],
-      ['POST', `/api/order/fuyang_suborder_pay_by_vouchers${q({ id: waiting.id, page: 'fuyang', type: 1, pwd: '654321' })}`],
-      ['POST', `/api/order/stock_suborder_pay_by_wechat${q({ id: waiting.id })}`],
-      ['GET', `/api/order/get_sign_info${q({ id: unpaid.id })}`],
-      ['GET', `/api/order/get_order_state${q({ id: waiting.id })}`],
-      ['POST', `/api/order/stock_split_orders${q({ id: 1 })}`],
+    for (const [route, params] of [
+      ['GET /api/order/get_stock_payment_info', { id: waiting.id }],
+      ['POST /api/order/fuyang_suborder_pay_by_vouchers', { id: waiting.id, page: 'fuyang', type: 1, pwd: '654321' }],
+      ['POST /api/order/stock_suborder_pay_by_wechat', { id: waiting.id }],
+      ['GET /api/order/get_sign_info', { id: unpaid.id }],
+      ['GET /api/order/get_order_state', { id: waiting.id }],
+      ['POST /api/order/stock_split_orders', { id: 1 }],
     ] as const) {
-      expect(await call(app, method, url, other), url).toMatchObject({ Code: 10400 })
+      expect(await call(app, route, params, other), route).toMatchObject({ Code: 10400 })
     }
     expect(moneyState(app)).toEqual(before)
-    expect((await call(app, 'GET', `/api/order/get_stock_payment_info${q({ id: waiting.id })}`, '')).Code).toBe(10401)
+    expect((await call(app, 'GET /api/order/get_stock_payment_info', { id: waiting.id })).Code).toBe(10401)
   })
 })

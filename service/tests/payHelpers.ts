@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { balanceOf } from '../src/domain/ledger'
-import { PNG, multipart } from './helpers'
-import { call, q } from './checkoutHelpers'
+import { call, json, uploadPicture, type Answer } from './helpers'
 import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 export const PAY_PWD = '123456'
@@ -28,21 +27,24 @@ export function productRecord(app: FastifyInstance, productId: number, number = 
 
 /** Puts products in the cart and gives the cart payment record naming those rows. */
 export async function cartRecord(app: FastifyInstance, token: string, lines: [number, number][]): Promise<Record<string, string | number>> {
-  for (const [id, number] of lines) await call(app, 'POST', `/api/home/add_cart${q({ id, number })}`, token)
-  const rows = (await call(app, 'POST', `/api/cart${q({ page: 1 })}`, token)).Data.list as { id: number }[]
-  const address = (await call(app, 'POST', `/api/cart/cart_create?ids=${rows.map((r) => r.id).join(',')}`, token)).Data.address
+  for (const [id, number] of lines) await call(app, 'POST /api/home/add_cart', { id, number }, token)
+  const rows = (await call(app, 'POST /api/cart', { page: 1 }, token)).Data.list as { id: number }[]
+  const address = (await call(app, `POST /api/cart/cart_create?ids=${rows.map((r) => r.id).join(',')}`, {}, token)).Data.address
   return { address_id: address.id, ids: rows.map((r) => r.id).join(','), picked_up_id: 1, total_price: '1', amount: '1', remark: '尽快发货', page: 'cart', type: 2 }
 }
 
 /** The demo member's suborders of one split kind, as the split list shows them. */
 export async function suborders(app: FastifyInstance, token: string, path = '/api/order/stock_split_orders') {
-  return (await call(app, 'POST', `${path}${q({ id: 1, type: 1 })}`, token)).Data as { id: number; amount: string; sign: string; is_enter: boolean }[]
+  return (await call(app, `POST ${path}`, { id: 1, type: 1 }, token)).Data as { id: number; amount: string; sign: string; is_enter: boolean }[]
 }
 
-export async function uploadProof(app: FastifyInstance, token: string, path = '/api/order/up_p2c_img'): Promise<string> {
-  const form = multipart('img', 'proof.png', PNG, 'image/png')
-  const res = await app.inject({ method: 'POST', url: path, payload: form.payload, headers: { ...form.headers, authorization: token } })
-  return res.json().Data as string
+export function uploadProof(app: FastifyInstance, token: string, path = '/api/order/up_p2c_img'): Promise<string> {
+  return uploadPicture(app, token, path)
+}
+
+/** Settles a payment in the payment sandbox, as its page does. */
+export function sandboxPay(app: FastifyInstance, body: { provider: string; order: unknown; outcome?: string }): Promise<Answer> {
+  return call(app, 'POST /sandbox/pay', json(body))
 }
 
 /** The app's unescaping of an Alipay order string: five entities, once, left to right. */

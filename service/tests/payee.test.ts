@@ -1,34 +1,29 @@
 import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { makeApp, multipart, PNG } from './helpers'
-import { call, ONE, signIn, TWO } from './walletHelpers'
+import { makeApp, ONE, TWO, call, signIn, uploadPicture } from './helpers'
 
-async function upload(app: FastifyInstance, token: string, path: string): Promise<string> {
-  const form = multipart('img', 'qr.png', PNG, 'image/png')
-  const res = await app.inject({ method: 'POST', url: path, payload: form.payload, headers: { ...form.headers, authorization: token } })
-  return (res.json() as { Data: string }).Data
-}
+const upload = (app: FastifyInstance, token: string, path: string) => uploadPicture(app, token, path, 'qr.png')
 
 describe('QR payee accounts', () => {
   const app = makeApp()
 
   it('loads the saved account, and a member sees its own only', async () => {
     const [a, b] = [await signIn(app, ONE), await signIn(app, TWO)]
-    expect((await call(app, a, 'GET', '/api/user/get_alipay_info')).Data).toEqual({
+    expect((await call(app, 'GET /api/user/get_alipay_info', {}, a)).Data).toEqual({
       name: '张演示',
       account: 'demo@zerafin.example',
       qrcode: '/demo/wallet/alipay-qrcode.svg',
     })
-    expect((await call(app, b, 'GET', '/api/user/get_wxpay_info')).Data).toMatchObject({ name: '李演示', account: 'zerafin_demo2' })
+    expect((await call(app, 'GET /api/user/get_wxpay_info', {}, b)).Data).toMatchObject({ name: '李演示', account: 'zerafin_demo2' })
   })
 
   it('saves an own uploaded code with the payment password; keeps the name fixed', async () => {
     const token = await signIn(app, ONE)
     const qrcode = await upload(app, token, '/api/user/up_wx_qrcode')
-    const save = await call(app, token, 'POST', '/api/user/change_wx_info', { pwd: ONE.pay, account: 'new_wx', qrcode, name: '张演示' })
+    const save = await call(app, 'POST /api/user/change_wx_info', { pwd: ONE.pay, account: 'new_wx', qrcode, name: '张演示' }, token)
     expect(save).toEqual({ Code: 10200, Message: '保存成功', Data: null })
-    expect((await call(app, token, 'GET', '/api/user/get_wxpay_info')).Data).toEqual({ name: '张演示', account: 'new_wx', qrcode })
-    const rename = await call(app, token, 'POST', '/api/user/change_wx_info', { pwd: ONE.pay, account: 'new_wx', qrcode, name: '张三' })
+    expect((await call(app, 'GET /api/user/get_wxpay_info', {}, token)).Data).toEqual({ name: '张演示', account: 'new_wx', qrcode })
+    const rename = await call(app, 'POST /api/user/change_wx_info', { pwd: ONE.pay, account: 'new_wx', qrcode, name: '张三' }, token)
     expect(rename.Message).toBe('姓名一旦保存，无法再次更改')
   })
 
@@ -40,7 +35,7 @@ describe('QR payee accounts', () => {
   ])('refuses %s as the code', async (_what, picture) => {
     const [own, other] = [await signIn(app, ONE), await signIn(app, TWO)]
     const qrcode = await picture(app, own, other)
-    const res = await call(app, own, 'POST', '/api/user/change_alipay_info', { pwd: ONE.pay, account: 'x', qrcode, name: '张演示' })
+    const res = await call(app, 'POST /api/user/change_alipay_info', { pwd: ONE.pay, account: 'x', qrcode, name: '张演示' }, own)
     expect(res).toMatchObject({ Code: 10400, Message: '请上传二维码' })
   })
 
@@ -52,7 +47,7 @@ describe('QR payee accounts', () => {
   ])('refuses %j', async (change, message) => {
     const token = await signIn(app, TWO)
     const form = { pwd: TWO.pay, account: 'a', qrcode: '/demo/wallet/alipay-qrcode.svg', name: '李演示', ...change }
-    expect((await call(app, token, 'POST', '/api/user/change_alipay_info', form)).Message).toBe(message)
+    expect((await call(app, 'POST /api/user/change_alipay_info', form, token)).Message).toBe(message)
   })
 })
 
@@ -61,20 +56,20 @@ describe('bank card', () => {
 
   it('saves a first card, then keeps its holder while bank and number may change', async () => {
     const token = await signIn(app, TWO)
-    expect((await call(app, token, 'GET', '/api/user/get_bank_info')).Data).toEqual({ bank_user: '', bank_of_deposit: '', bank_card: '' })
+    expect((await call(app, 'GET /api/user/get_bank_info', {}, token)).Data).toEqual({ bank_user: '', bank_of_deposit: '', bank_card: '' })
     const card = { bank_user: '李演示', bank_of_deposit: '中国银行', bank_card: '6217 0000 1111 2222', pwd: TWO.pay }
-    expect((await call(app, token, 'POST', '/api/user/change_bank_info', card)).Code).toBe(10200)
-    expect((await call(app, token, 'GET', '/api/user/get_bank_info')).Data).toEqual({
+    expect((await call(app, 'POST /api/user/change_bank_info', card, token)).Code).toBe(10200)
+    expect((await call(app, 'GET /api/user/get_bank_info', {}, token)).Data).toEqual({
       bank_user: '李演示',
       bank_of_deposit: '中国银行',
       bank_card: '6217000011112222',
     })
-    const other = await call(app, token, 'POST', '/api/user/change_bank_info', { ...card, bank_user: '王五' })
+    const other = await call(app, 'POST /api/user/change_bank_info', { ...card, bank_user: '王五' }, token)
     expect(other.Message).toBe('开户人姓名一旦保存，无法再次更改')
-    expect((await call(app, token, 'POST', '/api/user/change_bank_info', { ...card, bank_of_deposit: '建设银行' })).Code).toBe(10200)
+    expect((await call(app, 'POST /api/user/change_bank_info', { ...card, bank_of_deposit: '建设银行' }, token)).Code).toBe(10200)
     // the other member's card is untouched
     const one = await signIn(app, ONE)
-    expect((await call(app, one, 'GET', '/api/user/get_bank_info')).Data).toMatchObject({ bank_user: '张演示' })
+    expect((await call(app, 'GET /api/user/get_bank_info', {}, one)).Data).toMatchObject({ bank_user: '张演示' })
   })
 
   it.each<[Record<string, string>, string]>([
@@ -86,32 +81,32 @@ describe('bank card', () => {
   ])('refuses %j', async (change, message) => {
     const token = await signIn(app, ONE)
     const form = { bank_user: '张演示', bank_of_deposit: '工商银行', bank_card: '6222020200112233445', pwd: ONE.pay, ...change }
-    expect((await call(app, token, 'POST', '/api/user/change_bank_info', form)).Message).toBe(message)
+    expect((await call(app, 'POST /api/user/change_bank_info', form, token)).Message).toBe(message)
   })
 })
 
 describe('WeChat binding', () => {
   const app = makeApp()
   const grant = async (token: string) =>
-    (await call<{ access_token: string; openid: string }>(app, token, 'POST', '/sandbox/wechat-login')).Data
+    (await call<{ access_token: string; openid: string }>(app, 'POST /sandbox/wechat-login', {}, token)).Data
 
   it('binds with a grant of the sandbox once, and shows the binding', async () => {
     const token = await signIn(app, ONE)
-    expect((await call(app, token, 'GET', '/api/user/get_wx_info')).Data).toMatchObject({ is_binding: false })
+    expect((await call(app, 'GET /api/user/get_wx_info', {}, token)).Data).toMatchObject({ is_binding: false })
     const g = await grant(token)
     const form = { real_name: '张演示', pwd: ONE.pay, access_token: g.access_token, open_id: g.openid }
-    const bound = await call<{ is_binding: boolean; user_info: { real_name: string; nickname: string } }>(app, token, 'POST', '/api/user/submit_wx_info', form)
+    const bound = await call<{ is_binding: boolean; user_info: { real_name: string; nickname: string } }>(app, 'POST /api/user/submit_wx_info', form, token)
     expect(bound).toMatchObject({ Code: 10200, Data: { is_binding: true, user_info: { real_name: '张演示', nickname: '微信用户0000' } } })
-    expect((await call(app, token, 'GET', '/api/user/get_wx_info')).Data).toEqual(bound.Data)
-    expect((await call(app, token, 'POST', '/api/user/submit_wx_info', form)).Message).toBe('微信授权已失效，请重新授权')
+    expect((await call(app, 'GET /api/user/get_wx_info', {}, token)).Data).toEqual(bound.Data)
+    expect((await call(app, 'POST /api/user/submit_wx_info', form, token)).Message).toBe('微信授权已失效，请重新授权')
   })
 
   it('never writes the authorisation or the password into its log', async () => {
     const lines: string[] = []
     const logged = makeApp({ logLine: (l) => lines.push(l) })
     const token = await signIn(logged, ONE)
-    const g = (await call<{ access_token: string; openid: string }>(logged, token, 'POST', '/sandbox/wechat-login')).Data
-    await call(logged, token, 'POST', '/api/user/submit_wx_info', { real_name: '张演示', pwd: ONE.pay, access_token: g.access_token, open_id: g.openid })
+    const g = (await call<{ access_token: string; openid: string }>(logged, 'POST /sandbox/wechat-login', {}, token)).Data
+    await call(logged, 'POST /api/user/submit_wx_info', { real_name: '张演示', pwd: ONE.pay, access_token: g.access_token, open_id: g.openid }, token)
     expect(lines.some((l) => l.includes('submit_wx_info'))).toBe(true)
     expect(lines.join('\n')).not.toContain(g.access_token)
     expect(lines.join('\n')).not.toContain(`pwd=${ONE.pay}`)
@@ -123,7 +118,7 @@ describe('WeChat binding', () => {
     ['a made-up token', async () => ({ access_token: 'f'.repeat(64), open_id: '' })],
   ])('refuses %s', async (_what, make) => {
     const [one, two] = [await signIn(app, ONE), await signIn(app, TWO)]
-    const res = await call(app, one, 'POST', '/api/user/submit_wx_info', { real_name: '张演示', pwd: ONE.pay, ...(await make(one, two)) })
+    const res = await call(app, 'POST /api/user/submit_wx_info', { real_name: '张演示', pwd: ONE.pay, ...(await make(one, two)) }, one)
     expect(res).toMatchObject({ Code: 10400, Message: '微信授权已失效，请重新授权' })
   })
 })

@@ -1,35 +1,35 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { login, makeApp } from './helpers'
-import { call, otherMember, q } from './checkoutHelpers'
+import { makeApp, call, json, signIn } from './helpers'
+import { otherMember } from './checkoutHelpers'
 import { regions } from '../../src/components/regions/data'
 
 describe('pickup persons', () => {
   const app = makeApp()
   let token = ''
   beforeAll(async () => {
-    token = await login(app)
+    token = await signIn(app)
   })
 
-  const persons = async (t = token) => (await call(app, 'POST', '/api/home/picked_up_users', t, {})).Data
+  const persons = async (t = token) => (await call(app, 'POST /api/home/picked_up_users', json({}), t)).Data
 
   it('adds, edits and deletes a person; one default at a time', async () => {
     expect(await persons()).toEqual([{ id: expect.any(Number), name: '王小明', phone: '13800000001', is_default: true }])
-    expect(await call(app, 'POST', `/api/home/submit_pick_up${q({ name: '陈# &', phone: '13700000007', is_default: false })}`, token)).toMatchObject({
+    expect(await call(app, 'POST /api/home/submit_pick_up', { name: '陈# &', phone: '13700000007', is_default: false }, token)).toMatchObject({
       Code: 10200,
       Message: '保存成功',
     })
     const added = (await persons()).find((p: { name: string }) => p.name === '陈# &')
     expect(added).toMatchObject({ phone: '13700000007', is_default: false })
 
-    await call(app, 'POST', `/api/home/submit_pick_up${q({ ...added, is_default: true })}`, token)
+    await call(app, 'POST /api/home/submit_pick_up', { ...added, is_default: true }, token)
     expect((await persons()).map((p: { name: string; is_default: boolean }) => [p.name, p.is_default])).toEqual([
       ['陈# &', true],
       ['王小明', false],
     ])
 
-    expect(await call(app, 'GET', `/api/home/delete_pick_up${q({ id: added.id })}`, token)).toMatchObject({ Code: 10200, Message: '删除成功' })
+    expect(await call(app, 'GET /api/home/delete_pick_up', { id: added.id }, token)).toMatchObject({ Code: 10200, Message: '删除成功' })
     expect((await persons()).map((p: { name: string }) => p.name)).toEqual(['王小明'])
-    expect(await call(app, 'GET', `/api/home/delete_pick_up${q({ id: added.id })}`, token)).toMatchObject({ Code: 10400, Message: '提货人不存在' })
+    expect(await call(app, 'GET /api/home/delete_pick_up', { id: added.id }, token)).toMatchObject({ Code: 10400, Message: '提货人不存在' })
   })
 
   it.each([
@@ -38,7 +38,7 @@ describe('pickup persons', () => {
     [{ name: '陈', phone: '137' }, '请输入正确的手机号'],
     [{ name: '陈', phone: '13700000007', is_default: 'on' }, '默认提货人设置有误'],
   ])('refuses %o', async (params, message) => {
-    expect(await call(app, 'POST', `/api/home/submit_pick_up${q(params)}`, token)).toMatchObject({ Code: 10400, Message: message })
+    expect(await call(app, 'POST /api/home/submit_pick_up', params, token)).toMatchObject({ Code: 10400, Message: message })
     expect(await persons()).toHaveLength(1)
   })
 
@@ -47,16 +47,16 @@ describe('pickup persons', () => {
     const [mine] = await persons()
     expect(await persons(other)).toEqual([])
     const refused = { Code: 10400, Message: '提货人不存在' }
-    expect(await call(app, 'POST', `/api/home/submit_pick_up${q({ ...mine, name: '冒名' })}`, other)).toMatchObject(refused)
-    expect(await call(app, 'GET', `/api/home/delete_pick_up${q({ id: mine.id })}`, other)).toMatchObject(refused)
+    expect(await call(app, 'POST /api/home/submit_pick_up', { ...mine, name: '冒名' }, other)).toMatchObject(refused)
+    expect(await call(app, 'GET /api/home/delete_pick_up', { id: mine.id }, other)).toMatchObject(refused)
     expect(await persons()).toEqual([mine])
-    expect((await call(app, 'POST', '/api/home/picked_up_users', '')).Code).toBe(10401)
+    expect((await call(app, 'POST /api/home/picked_up_users')).Code).toBe(10401)
   })
 })
 
 describe('regions and pickup points', () => {
   const app = makeApp()
-  const area = async (parentId: number | string) => call(app, 'GET', `/api/home/get_area${q({ parent_id: parentId })}`, '')
+  const area = async (parentId: number | string) => call(app, 'GET /api/home/get_area', { parent_id: parentId })
   const named = async (parentId: number, name: string) => {
     const found = (await area(parentId)).Data.find((r: { name: string }) => r.name === name)
     expect(found, name).toBeDefined()
@@ -76,7 +76,7 @@ describe('regions and pickup points', () => {
     const shenzhen = await named(await named(0, '广东省'), '深圳市')
     const districts = (await area(shenzhen)).Data
     expect(districts.map((d: { name: string }) => d.name)).toEqual(['福田区', '南山区'])
-    const points = async (id: number) => (await call(app, 'GET', `/api/home/get_pick_up_list${q({ area_id: id })}`, '')).Data
+    const points = async (id: number) => (await call(app, 'GET /api/home/get_pick_up_list', { area_id: id })).Data
     const futian = await points(districts[0].id)
     expect(futian.map((p: { name: string }) => p.name)).toEqual(['Zerafin健康 福田中心店', 'Zerafin健康 车公庙店'])
     expect(futian[0]).toEqual({ id: 1, name: 'Zerafin健康 福田中心店', phone: '0755-83210001', address: '深圳市福田区福华三路168号1楼', img: expect.any(String) })
@@ -90,10 +90,10 @@ describe('regions and pickup points', () => {
   })
 
   it('offers the quick list, and refuses region ids that are not ids', async () => {
-    const quick = (await call(app, 'GET', '/api/home/get_quick_pick_up_list', '')).Data
+    const quick = (await call(app, 'GET /api/home/get_quick_pick_up_list')).Data
     expect(quick.map((p: { name: string }) => p.name)).toEqual(['Zerafin健康 福田中心店', 'Zerafin健康 望京店', 'Zerafin健康 陆家嘴店'])
     expect(await area('x')).toMatchObject({ Code: 10400, Message: '地区不存在' })
     expect(await area(999999999)).toMatchObject({ Code: 10400, Message: '地区不存在' })
-    expect(await call(app, 'GET', '/api/home/get_pick_up_list', '')).toMatchObject({ Code: 10400, Message: '地区不存在' })
+    expect(await call(app, 'GET /api/home/get_pick_up_list')).toMatchObject({ Code: 10400, Message: '地区不存在' })
   })
 })

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { balanceOf } from '../src/domain/ledger'
-import { login, makeApp } from './helpers'
-import { call, otherMember, q } from './checkoutHelpers'
+import { makeApp, call, signIn } from './helpers'
+import { otherMember } from './checkoutHelpers'
 import { PAY_PWD } from './payHelpers'
 import { DEMO_MEMBER_ID } from '../src/seed/members'
 
@@ -10,11 +10,11 @@ describe('profit sale', () => {
   let token = ''
   let other = ''
   beforeAll(async () => {
-    token = await login(app)
+    token = await signIn(app)
     other = otherMember(app)
   })
 
-  const sell = (t: string, amount: string, pwd = PAY_PWD) => call(app, 'POST', `/api/user/submit_sell_amount${q({ amount, pwd })}`, t)
+  const sell = (t: string, amount: string, pwd = PAY_PWD) => call(app, 'POST /api/user/submit_sell_amount', { amount, pwd }, t)
   const money = () => ({
     profit: balanceOf(app.db, DEMO_MEMBER_ID, 4),
     balance: balanceOf(app.db, DEMO_MEMBER_ID, 1),
@@ -22,8 +22,8 @@ describe('profit sale', () => {
   })
 
   it('shows the product profit the member may sell', async () => {
-    expect((await call(app, 'GET', '/api/user/get_sell_info', token)).Data).toMatchObject({ balance: '1666.66', note: expect.any(Array) })
-    expect((await call(app, 'GET', '/api/user/get_sell_info', other)).Data.balance).toBe('0.00')
+    expect((await call(app, 'GET /api/user/get_sell_info', {}, token)).Data).toMatchObject({ balance: '1666.66', note: expect.any(Array) })
+    expect((await call(app, 'GET /api/user/get_sell_info', {}, other)).Data.balance).toBe('0.00')
   })
 
   it('refuses a sale it cannot make and moves nothing', async () => {
@@ -54,8 +54,8 @@ describe('profit sale', () => {
 
     expect(await sell(token, '666.66')).toMatchObject({ Code: 10200, Message: '售出成功' })
     expect(money()).toMatchObject({ profit: 0, balance: before.balance + 166_666 })
-    expect((await call(app, 'GET', '/api/user/get_sell_info', token)).Data.balance).toBe('0.00')
-    const records = (await call(app, 'POST', `/api/user/finance_details${q({ type: 4, page: 1 })}`, token)).Data
+    expect((await call(app, 'GET /api/user/get_sell_info', {}, token)).Data.balance).toBe('0.00')
+    const records = (await call(app, 'POST /api/user/finance_details', { type: 4, page: 1 }, token)).Data
     expect(records.slice(0, 2).map((r: { name: string; amount: string }) => [r.name, r.amount])).toEqual([['利润售出', '-666.66'], ['利润售出', '-1000.00']])
   })
 })

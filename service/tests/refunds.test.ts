@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { defaults } from '../src/config'
 import { decidePayment, owedRefunds, pendingReviews } from '../src/domain/review'
-import { login, makeApp } from './helpers'
-import { call, q, type Answer } from './checkoutHelpers'
-import { PAY_PWD, suborders, unescapeEntities, uploadProof } from './payHelpers'
+import { makeApp, call, signIn } from './helpers'
+import { PAY_PWD, suborders, unescapeEntities, uploadProof, sandboxPay } from './payHelpers'
 
 const PAID_REFUND = '该订单已支付，本次付款将原路退回'
 const REVIEW_REFUND = '订单正在审核中，本次付款将原路退回'
@@ -13,20 +12,19 @@ const RECORD = { page: 'fuyang', type: 1, enter: 'zengzhiquan' }
 /** A fresh service and the demo member's second gift-pack suborder (500.00, waiting), with the steps that pay it. */
 async function waitingSuborder() {
   const app = makeApp()
-  const token = await login(app)
+  const token = await signIn(app)
   const { id } = (await suborders(app, token))[1]
-  const sandbox = async (order: string, outcome?: 'fail'): Promise<Answer> =>
-    (await app.inject({ method: 'POST', url: '/sandbox/pay', headers: { 'content-type': 'application/json' }, payload: { provider: 'alipay', order, outcome } })).json()
+  const sandbox = (order: string, outcome?: 'fail') => sandboxPay(app, { provider: 'alipay', order, outcome })
   return {
     app,
     id,
     sandbox,
     /** An Alipay sheet opened for the suborder: its signed order text. */
-    alipay: async () => unescapeEntities((await call(app, 'GET', `/api/order/stock_suborder_pay_by_alipay${q({ ...RECORD, id, amount: 500 })}`, token)).Data),
-    vouchers: () => call(app, 'POST', `/api/order/fuyang_suborder_pay_by_vouchers${q({ ...RECORD, id, pwd: PAY_PWD })}`, token),
-    manual: async () => call(app, 'POST', `/api/order/stock_suborder_pay_by_artificial${q({ ...RECORD, id, img_url: await uploadProof(app, token) })}`, token),
-    resubmit: async (paymentId: number) => call(app, 'POST', `/api/wealth/refused_submit${q({ order_id: paymentId, img_url: await uploadProof(app, token) })}`, token),
-    state: async () => (await call(app, 'GET', `/api/order/get_order_state${q({ id })}`, token)).Data.payment_result as number,
+    alipay: async () => unescapeEntities((await call(app, 'GET /api/order/stock_suborder_pay_by_alipay', { ...RECORD, id, amount: 500 }, token)).Data),
+    vouchers: () => call(app, 'POST /api/order/fuyang_suborder_pay_by_vouchers', { ...RECORD, id, pwd: PAY_PWD }, token),
+    manual: async () => call(app, 'POST /api/order/stock_suborder_pay_by_artificial', { ...RECORD, id, img_url: await uploadProof(app, token) }, token),
+    resubmit: async (paymentId: number) => call(app, 'POST /api/wealth/refused_submit', { order_id: paymentId, img_url: await uploadProof(app, token) }, token),
+    state: async () => (await call(app, 'GET /api/order/get_order_state', { id }, token)).Data.payment_result as number,
     sign: async () => (await suborders(app, token))[1].sign,
     paidBy: () => app.db.prepare("SELECT channel FROM payments WHERE target = 'suborder' AND target_id = ? AND status = 'paid'").all(id),
   }

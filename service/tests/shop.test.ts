@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { login, makeApp } from './helpers'
-
-async function post(app: FastifyInstance, url: string, token?: string) {
-  const res = await app.inject({ method: 'POST', url, headers: token === undefined ? {} : { authorization: token } })
-  expect(res.statusCode).toBe(200)
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field below
-  return res.json() as { Code: number; Message: string; Data: any }
-}
-
-const q = (params: Record<string, string | number>) => '?' + new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString()
+import { call, makeApp, signIn } from './helpers'
 
 describe('categories and their products', () => {
   const app = makeApp()
 
   it('lists the categories with id and text, the empty one included', async () => {
-    const { Code, Data } = await post(app, '/api/category')
+    const { Code, Data } = await call(app, 'POST /api/category')
     expect(Code).toBe(10200)
     expect(Data.slice(0, 2)).toEqual([
       { id: 1, text: '营养保健' },
@@ -34,7 +24,7 @@ describe('categories and their products', () => {
     [5, 1, 0],
     ['', 1, 0],
   ])('category %s page %s holds %s products', async (id, page, count) => {
-    const { Code, Data } = await post(app, `/api/category/cate_products${q({ id, page })}`)
+    const { Code, Data } = await call(app, 'POST /api/category/cate_products', { id, page })
     expect(Code).toBe(10200)
     expect(Data).toHaveLength(count)
     for (const p of Data) expect(p).toMatchObject({ id: expect.any(Number), title: expect.any(String), price: expect.stringMatching(/^\d+\.\d{2}$/) })
@@ -42,16 +32,16 @@ describe('categories and their products', () => {
 
   it('pages never overlap and serve the pictures they name', async () => {
     const ids: number[] = []
-    for (const page of [1, 2, 3]) ids.push(...(await post(app, `/api/category/cate_products${q({ id: 2, page })}`)).Data.map((p: { id: number }) => p.id))
+    for (const page of [1, 2, 3]) ids.push(...(await call(app, 'POST /api/category/cate_products', { id: 2, page })).Data.map((p: { id: number }) => p.id))
     expect(new Set(ids).size).toBe(32)
-    const last = (await post(app, `/api/category/cate_products${q({ id: 2, page: 3 })}`)).Data[1]
+    const last = (await call(app, 'POST /api/category/cate_products', { id: 2, page: 3 })).Data[1]
     const pic = await app.inject({ method: 'GET', url: last.image })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/)
   })
 
   it('refuses a page that is not a number', async () => {
-    expect(await post(app, `/api/category/cate_products${q({ id: 1, page: 'x' })}`)).toMatchObject({ Code: 10400, Message: '页码有误' })
+    expect(await call(app, 'POST /api/category/cate_products', { id: 1, page: 'x' })).toMatchObject({ Code: 10400, Message: '页码有误' })
   })
 })
 
@@ -59,19 +49,19 @@ describe('search', () => {
   const app = makeApp()
 
   it('the shop search answers every match in one piece; wildcards are plain text', async () => {
-    const honey = await post(app, `/api/home/search${q({ keywords: '蜂蜜' })}`)
+    const honey = await call(app, 'POST /api/home/search', { keywords: '蜂蜜' })
     expect(honey.Data.map((p: { title: string }) => p.title)).toEqual(['野生蜂蜜'])
     expect(honey.Data[0]).toMatchObject({ id: 4, image: expect.stringContaining('/demo/'), price: '88.00', sales: expect.any(Number) })
-    expect((await post(app, `/api/home/search${q({ keywords: '%' })}`)).Data).toEqual([])
-    expect((await post(app, `/api/home/search${q({ keywords: '不存在的商品' })}`)).Data).toEqual([])
-    expect((await post(app, '/api/home/search?keywords=')).Data.length).toBeGreaterThan(50)
+    expect((await call(app, 'POST /api/home/search', { keywords: '%' })).Data).toEqual([])
+    expect((await call(app, 'POST /api/home/search', { keywords: '不存在的商品' })).Data).toEqual([])
+    expect((await call(app, 'POST /api/home/search?keywords=')).Data.length).toBeGreaterThan(50)
   })
 
   it('the mall search pages by 15 and keeps answering past the end', async () => {
     const sizes: number[] = []
-    for (const page of [1, 2, 3, 4]) sizes.push((await post(app, `/api/mall/search${q({ page, keywords: '' })}`)).Data.length)
+    for (const page of [1, 2, 3, 4]) sizes.push((await call(app, 'POST /api/mall/search', { page, keywords: '' })).Data.length)
     expect(sizes).toEqual([15, 15, 4, 0])
-    const grains = await post(app, `/api/mall/search${q({ page: 1, keywords: '小米' })}`)
+    const grains = await call(app, 'POST /api/mall/search', { page: 1, keywords: '小米' })
     expect(grains.Data.map((p: { title: string }) => p.title)).toEqual(['有机小米 500g', '有机小米 1kg', '有机小米 2kg', '有机小米 礼盒装'])
   })
 })
@@ -80,7 +70,7 @@ describe('product detail', () => {
   const app = makeApp()
 
   it('answers pictures and each SKU\'s pairs as JSON text', async () => {
-    const { Code, Data } = await post(app, `/api/home/product${q({ id: 2 })}`)
+    const { Code, Data } = await call(app, 'POST /api/home/product', { id: 2 })
     expect(Code).toBe(10200)
     expect(Data).toMatchObject({ title: '有机燕麦片', price: '59.90', stock: expect.any(Number), sales: expect.any(Number) })
     expect(JSON.parse(Data.slide_imgs)).toHaveLength(3)
@@ -97,7 +87,7 @@ describe('product detail', () => {
 
   it('covers the specification shapes: none, one dimension, a value text shared by two dimensions', async () => {
     const dims = async (id: number) =>
-      (await post(app, `/api/home/product${q({ id })}`)).Data.product_skus.map((s: { product_sku: string }) =>
+      (await call(app, 'POST /api/home/product', { id })).Data.product_skus.map((s: { product_sku: string }) =>
         JSON.parse(s.product_sku).map((p: { value: string }) => p.value),
       )
     expect(await dims(12)).toEqual([])
@@ -110,10 +100,10 @@ describe('product detail', () => {
   })
 
   it('the mall serves only its listed products', async () => {
-    expect((await post(app, `/api/mall/product${q({ id: 4 })}`)).Data.product_skus).toHaveLength(4)
-    expect(await post(app, `/api/mall/product${q({ id: 12 })}`)).toMatchObject({ Code: 10400, Message: '商品不存在' })
-    expect(await post(app, `/api/home/product${q({ id: 999 })}`)).toMatchObject({ Code: 10400, Message: '商品不存在' })
-    expect(await post(app, '/api/home/product?id=1%20OR%201')).toMatchObject({ Code: 10400, Message: '商品不存在' })
+    expect((await call(app, 'POST /api/mall/product', { id: 4 })).Data.product_skus).toHaveLength(4)
+    expect(await call(app, 'POST /api/mall/product', { id: 12 })).toMatchObject({ Code: 10400, Message: '商品不存在' })
+    expect(await call(app, 'POST /api/home/product', { id: 999 })).toMatchObject({ Code: 10400, Message: '商品不存在' })
+    expect(await call(app, 'POST /api/home/product?id=1%20OR%201')).toMatchObject({ Code: 10400, Message: '商品不存在' })
   })
 })
 
@@ -123,12 +113,12 @@ describe('adding to the cart', () => {
     app.db.prepare('SELECT source, product_id, sku_id, number, checked FROM cart_items WHERE member_id = 1 ORDER BY id').all()
 
   it('asks for a login', async () => {
-    expect((await post(app, `/api/home/add_cart${q({ id: 1, number: 1 })}`)).Code).toBe(10401)
+    expect((await call(app, 'POST /api/home/add_cart', { id: 1, number: 1 })).Code).toBe(10401)
   })
 
   it('keeps one row per catalogue, product and specification, above stock too', async () => {
-    const token = await login(app)
-    const add = async (path: string, params: Record<string, string | number>) => post(app, `${path}${q(params)}`, token)
+    const token = await signIn(app)
+    const add = async (path: string, params: Record<string, string | number>) => call(app, `POST ${path}`, params, token)
     expect(await add('/api/home/add_cart', { id: 1, number: 2, sku_id: 1013 })).toMatchObject({ Code: 10200, Message: '加入购物车成功' })
     await add('/api/home/add_cart', { id: 1, number: 3, sku_id: 1013 }) // stock of 1013 is 0: the order decides
     // a product without specifications goes in as itself
@@ -153,9 +143,9 @@ describe('adding to the cart', () => {
     ['/api/home/add_cart', { id: 404, number: 1 }, '商品不存在'],
     ['/api/mall/add_cart', { id: 12, number: 1 }, '商品不存在'],
   ] as const)('%s %o is refused: %s', async (path, params, message) => {
-    const token = await login(app)
+    const token = await signIn(app)
     const before = rows()
-    expect(await post(app, `${path}${q(params)}`, token)).toMatchObject({ Code: 10400, Message: message })
+    expect(await call(app, `POST ${path}`, params, token)).toMatchObject({ Code: 10400, Message: message })
     expect(rows()).toEqual(before)
   })
 })

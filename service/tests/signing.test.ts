@@ -1,18 +1,14 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { decideSigning, DEFAULT_SIGNING_REFUSAL, pendingSignings } from '../src/domain/review'
-import { login, makeApp, multipart, PNG } from './helpers'
-import { call, otherMember, q } from './checkoutHelpers'
+import { makeApp, call, json, signIn, uploadPicture } from './helpers'
+import { otherMember } from './checkoutHelpers'
 import { DEMO_MEMBER_ID } from '../src/seed/members'
 
 const REVIEW_KEY = 'test-review-key'
 const logLines: string[] = []
 
-async function upload(app: FastifyInstance, token: string, path = '/api/user/upimg_stock_sign'): Promise<string> {
-  const form = multipart('img', 'card.png', PNG, 'image/png')
-  const res = await app.inject({ method: 'POST', url: path, headers: { ...form.headers, authorization: token }, payload: form.payload })
-  return res.json().Data as string
-}
+const upload = (app: FastifyInstance, token: string, path = '/api/user/upimg_stock_sign') => uploadPicture(app, token, path, 'card.png')
 
 describe('stock signing', () => {
   const app = makeApp({ settings: { reviewKey: REVIEW_KEY }, logLine: (line) => logLines.push(line) })
@@ -20,7 +16,7 @@ describe('stock signing', () => {
   let other = ''
   let form: Record<string, string> = {}
   beforeAll(async () => {
-    token = await login(app)
+    token = await signIn(app)
     other = otherMember(app)
     form = {
       name: '张演示',
@@ -32,8 +28,8 @@ describe('stock signing', () => {
     }
   })
 
-  const submit = (t: string, fields: Record<string, string>) => call(app, 'POST', `/api/user/submit_stock_sign${q(fields)}`, t)
-  const load = async (t: string) => (await call(app, 'GET', '/api/user/get_stock_sign', t)).Data
+  const submit = (t: string, fields: Record<string, string>) => call(app, 'POST /api/user/submit_stock_sign', fields, t)
+  const load = async (t: string) => (await call(app, 'GET /api/user/get_stock_sign', {}, t)).Data
 
   it('starts empty with the instructions and the submit state', async () => {
     expect(await load(token)).toMatchObject({ name: '', id_card: '', phone: '', bankcard: '', front_card: '', back_card: '', status: 1 })
@@ -83,8 +79,8 @@ describe('stock signing', () => {
     // the review routes need the key
     expect((await app.inject({ method: 'GET', url: '/review/signings' })).statusCode).toBe(403)
     const headers = { 'x-review-key': REVIEW_KEY }
-    const approved = await app.inject({ method: 'POST', url: `/review/signings/${DEMO_MEMBER_ID}`, headers, payload: { decision: 'approve' } })
-    expect(approved.json()).toMatchObject({ Code: 10200, Data: { status: 3 } })
+    const approved = await call(app, `POST /review/signings/${DEMO_MEMBER_ID}`, json({ decision: 'approve' }), '', { headers })
+    expect(approved).toMatchObject({ Code: 10200, Data: { status: 3 } })
     expect(await load(token)).toMatchObject({ name: '张演示二', status: 3 })
     expect(await submit(token, form)).toMatchObject({ Code: 10400, Message: '签约已通过审核，无需重复提交' })
   })

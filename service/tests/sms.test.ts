@@ -1,18 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { defaults } from '../src/config'
-import { makeApp, sendCode, signUp, SMS_CODE } from './helpers'
-
-type Answer = { Code: number; Message: string; Data: unknown }
-
-async function post(app: FastifyInstance, path: string, params: Record<string, string>, token = ''): Promise<Answer> {
-  const res = await app.inject({ method: 'POST', url: `${path}?${new URLSearchParams(params)}`, headers: { authorization: token } })
-  return res.json() as Answer
-}
+import { call, makeApp, ONE, sendCode, signIn, signUp, SMS_CODE } from './helpers'
 
 const form = { username: 'zhao0001', phone: '13911112222', pwd: 'Secret88', name: '小赵', jy_pwd: '112233', code: SMS_CODE }
 const signupWith = (app: FastifyInstance, code: string, change: Record<string, string> = {}) =>
-  post(app, '/api/auth/signup', { ...form, link_person: '', invite_code: '', ...change, code })
+  call(app, 'POST /api/auth/signup', { ...form, link_person: '', invite_code: '', ...change, code })
 
 afterEach(() => {
   vi.useRealTimers()
@@ -40,7 +33,7 @@ describe('SMS codes', () => {
     // a sign-up code does not reset a password
     expect((await signUp(app, { ...form, phone: '13933334444' })).Code).toBe(10200)
     await sendCode(app, '13933334444')
-    const reset = await post(app, '/api/auth/forgotpwd', { phone: form.username, pwd: 'Fresh123', pwd2: 'Fresh123', code: SMS_CODE })
+    const reset = await call(app, 'POST /api/auth/forgotpwd', { phone: form.username, pwd: 'Fresh123', pwd2: 'Fresh123', code: SMS_CODE })
     expect(reset.Message).toBe('验证码已失效，请重新获取')
   })
 
@@ -62,8 +55,8 @@ describe('SMS codes', () => {
     expect((await sendCode(app, '13900000001')).Code).toBe(10200)
     expect((await sendCode(app, '13900000002')).Code).toBe(10200)
     expect((await sendCode(app, '13900000003')).Message).toBe('验证码发送次数过多，请1小时后再试')
-    const elsewhere = await app.inject({ method: 'GET', url: '/api/auth/SendMobileMsg?phone=13900000003', remoteAddress: '10.0.0.9' })
-    expect(elsewhere.json().Code).toBe(10200)
+    const elsewhere = await call(app, 'GET /api/auth/SendMobileMsg', { phone: '13900000003' }, '', { remoteAddress: '10.0.0.9' })
+    expect(elsewhere.Code).toBe(10200)
   })
 
   it('can be accepted without a send when a test asks for it with a fixed value', async () => {
@@ -80,18 +73,18 @@ describe('codes for an account whose name is not a phone', () => {
     const lines: string[] = []
     const app = makeApp({ smsLine: (l) => lines.push(l) })
     expect((await signUp(app, { ...form, phone: '13655556666' })).Code).toBe(10200)
-    const token = (await post(app, '/api/auth/login', { mobile: form.username, pwd: form.pwd })).Data as string
+    const token = await signIn(app, { account: form.username, password: form.pwd })
     return { app, token, lines }
   }
 
   it('go to the registration phone, and the payment password is reset with them', async () => {
     const { app, token, lines } = await member()
-    const name = (await app.inject({ method: 'GET', url: '/api/user/get_username', headers: { authorization: token } })).json().Data
+    const name = (await call<string>(app, 'GET /api/user/get_username', {}, token)).Data
     expect(name).toBe(form.username)
     lines.length = 0
     expect((await sendCode(app, name, token)).Message).toBe('验证码已发送')
     expect(lines).toEqual([`短信 136****6666: ${SMS_CODE}`])
-    const reset = await post(app, '/api/user/change_moneypwd', { mobile: name, code: SMS_CODE, money_pwd: '654321', repeat_money_pwd: '654321' }, token)
+    const reset = await call(app, 'POST /api/user/change_moneypwd', { mobile: name, code: SMS_CODE, money_pwd: '654321', repeat_money_pwd: '654321' }, token)
     expect(reset).toEqual({ Code: 10200, Message: '支付密码修改成功', Data: null })
   })
 
@@ -99,19 +92,19 @@ describe('codes for an account whose name is not a phone', () => {
     const { app, token } = await member()
     await sendCode(app, form.username, token)
     await sendCode(app, '13977778888', token)
-    const moved = await post(app, '/api/user/change_username', { new_username: '13977778888', old_code: SMS_CODE, new_code: SMS_CODE }, token)
+    const moved = await call(app, 'POST /api/user/change_username', { new_username: '13977778888', old_code: SMS_CODE, new_code: SMS_CODE }, token)
     expect(moved.Code).toBe(10200)
     // the account is now that phone, and its codes go there
-    expect((await post(app, '/api/auth/login', { mobile: '13977778888', pwd: form.pwd })).Code).toBe(10200)
-    const res = await app.inject({ method: 'GET', url: '/api/auth/SendMobileMsgByUserName?username=13977778888' })
-    expect(res.json().Message).toBe('验证码已发送至139****8888')
+    expect((await call(app, 'POST /api/auth/login', { mobile: '13977778888', pwd: form.pwd })).Code).toBe(10200)
+    const res = await call(app, 'GET /api/auth/SendMobileMsgByUserName', { username: '13977778888' })
+    expect(res.Message).toBe('验证码已发送至139****8888')
   })
 
   it('refuse a code a member asked for while another member is signed in', async () => {
     const { app, token } = await member()
-    const other = (await post(app, '/api/auth/login', { mobile: defaults.demoAccount, pwd: defaults.demoPassword })).Data as string
+    const other = await signIn(app, ONE)
     await sendCode(app, '13912340000', other)
-    const bind = await post(app, '/api/user/change_notify_phone', { notify_phone: '13912340000', code: SMS_CODE }, token)
+    const bind = await call(app, 'POST /api/user/change_notify_phone', { notify_phone: '13912340000', code: SMS_CODE }, token)
     expect(bind.Message).toBe('验证码已失效，请重新获取')
   })
 })

@@ -2,8 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { transact } from '../src/db/database'
 import { findOrPlanSplit, splitAmount, suborderRows, type SplitPlanner } from '../src/domain/splits'
 import { SPLIT_PATHS } from '../src/routes/split'
-import { login, makeApp } from './helpers'
-import { call, q } from './checkoutHelpers'
+import { makeApp, call, signIn } from './helpers'
 import { PAY_PWD } from './payHelpers'
 import { DEMO_MEMBER_ID } from '../src/seed/members'
 
@@ -11,7 +10,7 @@ describe('split orders', () => {
   const app = makeApp()
   let token = ''
   beforeAll(async () => {
-    token = await login(app)
+    token = await signIn(app)
   })
 
   it.each([
@@ -19,15 +18,15 @@ describe('split orders', () => {
     ['/api/order/sell_split_orders', [['￥300.00', 'waiting', true], ['￥300.00', 'waiting', true]]],
     ['/api/order/city_agent_split_orders', [['￥88.50', 'review', false], ['￥88.50', 'waiting', true]]],
   ])('%s lists the demo member\'s suborders with their stamps', async (path, rows) => {
-    const { Code, Data } = await call(app, 'POST', `${path}${q({ id: 1, type: 1, address_id: 2, withdraw: '', second: '' })}`, token)
+    const { Code, Data } = await call(app, `POST ${path}`, { id: 1, type: 1, address_id: 2, withdraw: '', second: '' }, token)
     expect(Code).toBe(10200)
     expect(Data.map((s: { amount: string; sign: string; is_enter: boolean }) => [s.amount, s.sign, s.is_enter])).toEqual(rows)
     expect(Data[0]).toMatchObject({ id: expect.any(Number), name: expect.stringContaining('第1/'), subtitle: expect.any(String) })
   })
 
   it('refuses a record that has no split', async () => {
-    for (const [path] of SPLIT_PATHS) expect(await call(app, 'POST', `${path}${q({ id: 99 })}`, token)).toMatchObject({ Code: 10400, Message: '订单不存在' })
-    expect(await call(app, 'POST', `/api/order/sell_split_orders${q({ type: 1 })}`, token)).toMatchObject({ Code: 10400 })
+    for (const [path] of SPLIT_PATHS) expect(await call(app, `POST ${path}`, { id: 99 }, token)).toMatchObject({ Code: 10400, Message: '订单不存在' })
+    expect(await call(app, 'POST /api/order/sell_split_orders', { type: 1 }, token)).toMatchObject({ Code: 10400 })
   })
 
   it('plans a split from a kind\'s own record once, finds the same suborders again, and pays them one by one', async () => {
@@ -41,7 +40,7 @@ describe('split orders', () => {
     expect(rows.map((s) => [s.name, s.amount_cents])).toEqual([['代卖2 第1/3笔', 50_000], ['代卖2 第2/3笔', 50_000], ['代卖2 第3/3笔', 20_000]])
     const redirects = []
     for (const s of rows) {
-      const paid = await call(app, 'POST', `/api/order/fuyang_suborder_pay_by_vouchers${q({ id: s.id, page: 'fuyang', type: 1, pwd: PAY_PWD })}`, token)
+      const paid = await call(app, 'POST /api/order/fuyang_suborder_pay_by_vouchers', { id: s.id, page: 'fuyang', type: 1, pwd: PAY_PWD }, token)
       expect(paid.Code).toBe(10200)
       redirects.push(paid.Data.redirect_myorder)
     }

@@ -2,19 +2,17 @@ import net from 'node:net'
 import { once } from 'node:events'
 import { describe, expect, it } from 'vitest'
 import { UPLOAD_PATHS } from '../src/routes/upload'
-import { PNG, login, makeApp, multipart, signUp } from './helpers'
+import { Body, call, PNG, makeApp, multipart, signUp, signIn } from './helpers'
 
 describe('picture uploads', () => {
   const app = makeApp()
   let token = ''
-  const upload = async (path: string, form: ReturnType<typeof multipart>, auth = token) =>
-    app.inject({ method: 'POST', url: path, payload: form.payload, headers: { ...form.headers, authorization: auth, host: 'evil.example' } })
+  const upload = async (path: string, form: Body, auth = token) => call(app, `POST ${path}`, form, auth, { headers: { host: 'evil.example' } })
 
   it('stores a PNG under a generated name on every upload path and serves it back', async () => {
-    token = await login(app)
+    token = await signIn(app)
     for (const path of UPLOAD_PATHS) {
-      const res = await upload(path, multipart('img', 'proof.png', PNG, 'image/png'))
-      const body = res.json()
+      const body = await upload(path, multipart('img', 'proof.png', PNG, 'image/png'))
       expect(body.Code, path).toBe(10200)
       expect(body.Data).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
       const served = await app.inject({ method: 'GET', url: body.Data })
@@ -30,31 +28,31 @@ describe('picture uploads', () => {
 
   it('refuses a text file named .png and an SVG', async () => {
     const text = await upload('/api/home/upimg', multipart('img', 'fake.png', Buffer.from('hello, not a picture'), 'image/png'))
-    expect(text.json()).toMatchObject({ Code: 10400, Data: null })
+    expect(text).toMatchObject({ Code: 10400, Data: null })
     const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>')
     const res = await upload('/api/home/upimg', multipart('img', 'x.svg', svg, 'image/svg+xml'))
-    expect(res.json()).toMatchObject({ Code: 10400, Data: null })
+    expect(res).toMatchObject({ Code: 10400, Data: null })
   })
 
   it('refuses a picture over 10 MB', async () => {
     const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
     const res = await upload('/api/order/up_p2c_img', multipart('img', 'big.png', big, 'image/png'))
-    expect(res.json()).toEqual({ Code: 10400, Message: '图片不能超过10M', Data: null })
+    expect(res).toEqual({ Code: 10400, Message: '图片不能超过10M', Data: null })
   })
 
   it('answers a picture cut off mid-body with 10400 and stores nothing', async () => {
     const form = multipart('img', 'proof.png', Buffer.concat([PNG, Buffer.alloc(5000)]), 'image/png')
     const before = app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()
-    const cut = { ...form, payload: form.payload.subarray(0, form.payload.length - 3000) }
-    expect((await upload('/api/home/upimg', cut)).json()).toEqual({ Code: 10400, Message: '图片上传不完整，请重新上传', Data: null })
+    const cut = new Body(form.payload.subarray(0, form.payload.length - 3000), form.headers)
+    expect(await upload('/api/home/upimg', cut)).toEqual({ Code: 10400, Message: '图片上传不完整，请重新上传', Data: null })
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual(before)
   })
 
   it('refuses an upload without a token, or under another field name', async () => {
     const res = await upload('/api/home/upimg', multipart('img', 'proof.png', PNG), '')
-    expect(res.json().Code).toBe(10401)
+    expect(res.Code).toBe(10401)
     const other = await upload('/api/home/upimg', multipart('file', 'proof.png', PNG))
-    expect(other.json()).toMatchObject({ Code: 10400 })
+    expect(other).toMatchObject({ Code: 10400 })
     expect(app.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: UPLOAD_PATHS.length })
   })
 })
@@ -68,15 +66,15 @@ describe('upload quota per member', () => {
     const picture = Buffer.concat([PNG, Buffer.alloc(400 * 1024)])
     const send = async (token: string) => {
       const form = multipart('img', 'p.png', picture, 'image/png')
-      const body = (await app.inject({ method: 'POST', url: '/api/home/upimg', payload: form.payload, headers: { ...form.headers, authorization: token } })).json()
+      const body = await call(app, 'POST /api/home/upimg', form, token)
       return body.Code === 10200 ? 10200 : body.Message
     }
-    const token = await login(app)
+    const token = await signIn(app)
     const got = []
     for (let i = 0; i < 3; i++) got.push(await send(token))
     expect(got).toEqual(answers)
     await signUp(app, { username: 'other01', phone: '13900001111', pwd: 'Other123', name: '别人', jy_pwd: '123456' })
-    const other = (await app.inject({ method: 'POST', url: '/api/auth/login?mobile=other01&pwd=Other123' })).json().Data
+    const other = await signIn(app, { account: 'other01', password: 'Other123' })
     expect(await send(other)).toBe(10200)
   })
 })
@@ -112,10 +110,9 @@ describe('an upload past the quota is refused before its body is read', () => {
   ] as const)('%s: the answer comes and the connection closes with most of 9.5 MB unsent', async (_case, settings, before, message) => {
     const app = makeApp({ settings })
     await app.listen({ port: 0, host: '127.0.0.1' })
-    const token = await login(app)
+    const token = await signIn(app)
     for (let i = 0; i < before; i++) {
-      const form = picture(1)
-      await app.inject({ method: 'POST', url: '/api/home/upimg', payload: form.payload, headers: { ...form.headers, authorization: token } })
+      await call(app, 'POST /api/home/upimg', picture(1), token)
     }
     const big = await startUpload((app.server.address() as net.AddressInfo).port, token, picture(9.5 * 1024 + 600))
     expect(envelope(await big.closed)).toEqual({ Code: 10400, Message: message, Data: null })
@@ -125,7 +122,7 @@ describe('an upload past the quota is refused before its body is read', () => {
     const app = makeApp({ settings: { uploadMbPerMemberPerHour: 1 } })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const port = (app.server.address() as net.AddressInfo).port
-    const token = await login(app)
+    const token = await signIn(app)
     const arrived = once(app.server, 'request')
     const first = await startUpload(port, token, picture(600))
     // the first one has reached its handler (the steps before it take no I/O)

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { makeApp } from './helpers'
+import { call, makeApp } from './helpers'
 
 describe('customer service and web documents', () => {
   const app = makeApp()
 
   it('lists the contacts with pictures on the same origin', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/user/customer', headers: { host: 'phone.example:8080' } })
-    const { Code, Data } = res.json() as { Code: number; Data: { image_url: string; name: string }[] }
+    const { Code, Data } = await call<{ image_url: string; name: string }[]>(app, 'POST /api/user/customer', {}, '', { headers: { host: 'phone.example:8080' } })
     expect(Code).toBe(10200)
     expect(Data.length).toBeGreaterThan(0)
     for (const c of Data) {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { demoMemberId } from '../src/domain/members'
 import { DEMO_RECEIPTS, DEMO_VOUCHERS } from '../src/seed/wallet'
-import { makeApp, sendCode, SMS_CODE } from './helpers'
-import { balance, call, entryCount, ledgerMismatches, ONE, signIn, TWO } from './walletHelpers'
+import { makeApp, sendCode, SMS_CODE, ONE, TWO, call, signIn } from './helpers'
+import { balance, entryCount, ledgerMismatches } from './walletHelpers'
 
 type Movement = { name: string; amount: string; remark: string }
 
@@ -15,12 +15,12 @@ describe('voucher activation', () => {
     const before = balance(app, 1, 7)
     await sendCode(app, '13912345678', token)
     const form = { voucher_num: v100.num.toLowerCase(), amount: '100', phone: '13912345678', code: SMS_CODE }
-    expect(await call(app, token, 'POST', '/api/user/submit_vouchers', form)).toEqual({ Code: 10200, Message: '激活成功，100.00代金券已到账', Data: null })
+    expect(await call(app, 'POST /api/user/submit_vouchers', form, token)).toEqual({ Code: 10200, Message: '激活成功，100.00代金券已到账', Data: null })
     expect(balance(app, 1, 7)).toBe(before + 10_000)
-    const ledger = await call<Movement[]>(app, token, 'POST', '/api/user/finance_details', { type: '7', page: '1' })
+    const ledger = await call<Movement[]>(app, 'POST /api/user/finance_details', { type: '7', page: '1' }, token)
     expect(ledger.Data[0]).toMatchObject({ name: '代金券激活', amount: '+100.00', remark: `券号 ${v100.num}` })
     await sendCode(app, '13912345678', token)
-    expect((await call(app, token, 'POST', '/api/user/submit_vouchers', form)).Message).toBe('该代金券已激活')
+    expect((await call(app, 'POST /api/user/submit_vouchers', form, token)).Message).toBe('该代金券已激活')
     expect(balance(app, 1, 7)).toBe(before + 10_000)
   })
 
@@ -41,14 +41,14 @@ describe('voucher activation', () => {
     if (send) await sendCode(app, '13912340000', token)
     const rows = entryCount(app)
     const form = { voucher_num: v200.num, amount: '200', phone: '13912340000', code: SMS_CODE, ...change }
-    expect(await call(app, token, 'POST', '/api/user/submit_vouchers', form)).toEqual({ Code: 10400, Message: message, Data: null })
+    expect(await call(app, 'POST /api/user/submit_vouchers', form, token)).toEqual({ Code: 10400, Message: message, Data: null })
     expect(entryCount(app)).toBe(rows)
   })
 
   it('takes no voucher without a code sent to that phone', async () => {
     const token = await signIn(app, TWO)
     const form = { voucher_num: v500.num, amount: '500', phone: '13912349999', code: SMS_CODE }
-    expect((await call(app, token, 'POST', '/api/user/submit_vouchers', form)).Message).toBe('验证码已失效，请重新获取')
+    expect((await call(app, 'POST /api/user/submit_vouchers', form, token)).Message).toBe('验证码已失效，请重新获取')
   })
 })
 
@@ -58,7 +58,7 @@ describe('voucher top-up by receipt number', () => {
 
   it('credits each serial number once, even when two members send it at once', async () => {
     const [a, b] = [await signIn(app, ONE), await signIn(app, TWO)]
-    const answers = await Promise.all([a, b].map((t) => call(app, t, 'POST', '/api/user/submit_receipt_number', { number: second.number })))
+    const answers = await Promise.all([a, b].map((t) => call(app, 'POST /api/user/submit_receipt_number', { number: second.number }, t)))
     expect(answers.map((r) => r.Code).sort()).toEqual([10200, 10400])
     expect(answers.find((r) => r.Code === 10400)?.Message).toBe('该收款流水已使用')
     const claimed = app.db.prepare('SELECT COUNT(*) AS n FROM ledger_entries WHERE ref = ?').get(second.number) as { n: number }
@@ -71,15 +71,15 @@ describe('voucher top-up by receipt number', () => {
     ['LS-2025-01', '收款流水号格式不正确'],
   ])('refuses %j', async (number, message) => {
     const token = await signIn(app, ONE)
-    expect((await call(app, token, 'POST', '/api/user/submit_receipt_number', { number })).Message).toBe(message)
+    expect((await call(app, 'POST /api/user/submit_receipt_number', { number }, token)).Message).toBe(message)
   })
 
   it('shows the top-up in the voucher ledger', async () => {
     const token = await signIn(app, ONE)
     const before = balance(app, 1, 7)
-    expect((await call(app, token, 'POST', '/api/user/submit_receipt_number', { number: first.number })).Message).toBe('充值成功，100.00代金券已到账')
+    expect((await call(app, 'POST /api/user/submit_receipt_number', { number: first.number }, token)).Message).toBe('充值成功，100.00代金券已到账')
     expect(balance(app, 1, 7)).toBe(before + first.amountCents)
-    const ledger = await call<Movement[]>(app, token, 'POST', '/api/user/finance_details', { type: '代金券', page: '1' })
+    const ledger = await call<Movement[]>(app, 'POST /api/user/finance_details', { type: '代金券', page: '1' }, token)
     expect(ledger.Data[0]).toMatchObject({ name: '自助充值', amount: '+100.00' })
   })
 })
@@ -89,12 +89,12 @@ describe('ESOP exchange', () => {
 
   it('exchanges the whole holding once and lists it under "兑换"', async () => {
     const token = await signIn(app, ONE)
-    const info = await call<{ cover: string; balance: string; note: string[] }>(app, token, 'GET', '/api/user/get_esop_info')
+    const info = await call<{ cover: string; balance: string; note: string[] }>(app, 'GET /api/user/get_esop_info', {}, token)
     expect(info.Data).toMatchObject({ cover: '/demo/wallet/esop-cover.svg', balance: '8888.00' })
-    const answers = await Promise.all([1, 2].map(() => call(app, token, 'POST', '/api/user/submit_exchange_account', { account: 'zolx_demo' })))
+    const answers = await Promise.all([1, 2].map(() => call(app, 'POST /api/user/submit_exchange_account', { account: 'zolx_demo' }, token)))
     expect(answers.map((r) => r.Message).sort()).toEqual(['兑换申请已提交，8888.00港股将转入ZOLX账号', '港股余额不足，无法兑换'].sort())
-    expect((await call<{ balance: string }>(app, token, 'GET', '/api/user/get_esop_info')).Data.balance).toBe('0.00')
-    const records = await call<Movement[]>(app, token, 'POST', '/api/user/finance_details', { type: '兑换', page: '1' })
+    expect((await call<{ balance: string }>(app, 'GET /api/user/get_esop_info', {}, token)).Data.balance).toBe('0.00')
+    const records = await call<Movement[]>(app, 'POST /api/user/finance_details', { type: '兑换', page: '1' }, token)
     expect(records.Data[0]).toMatchObject({ name: 'ESOP兑换', amount: '-8888.00', remark: '兑换至ZOLX账号 zolx_demo' })
     // the other member's holding is its own
     const two = demoMemberId(app.db, 2) as number
@@ -106,7 +106,7 @@ describe('ESOP exchange', () => {
     ['a b', 'ZOLX账号格式不正确'],
   ])('refuses the account %j', async (account, message) => {
     const token = await signIn(app, TWO)
-    expect((await call(app, token, 'POST', '/api/user/submit_exchange_account', { account })).Message).toBe(message)
+    expect((await call(app, 'POST /api/user/submit_exchange_account', { account }, token)).Message).toBe(message)
   })
 })
 
@@ -115,13 +115,13 @@ describe('every movement has its ledger row', () => {
     const app = makeApp()
     const [a, b] = [await signIn(app, ONE), await signIn(app, TWO)]
     const rows = entryCount(app)
-    await call(app, a, 'POST', '/api/user/withdraw_v2', { amount: '50', pwd: ONE.pay, name: '余额' })
-    await call(app, a, 'POST', '/api/user/transfer', { other_phone: TWO.account, number: '5', type: '1', pwd: ONE.pay })
-    await call(app, b, 'POST', '/api/user/transfer', { other_phone: ONE.account, number: '2.5', type: '7', pwd: TWO.pay })
+    await call(app, 'POST /api/user/withdraw_v2', { amount: '50', pwd: ONE.pay, name: '余额' }, a)
+    await call(app, 'POST /api/user/transfer', { other_phone: TWO.account, number: '5', type: '1', pwd: ONE.pay }, a)
+    await call(app, 'POST /api/user/transfer', { other_phone: ONE.account, number: '2.5', type: '7', pwd: TWO.pay }, b)
     await sendCode(app, '13912345678', a)
-    await call(app, a, 'POST', '/api/user/submit_vouchers', { voucher_num: DEMO_VOUCHERS[1].num, amount: '100', phone: '13912345678', code: SMS_CODE })
-    await call(app, b, 'POST', '/api/user/submit_receipt_number', { number: DEMO_RECEIPTS[2].number })
-    await call(app, b, 'POST', '/api/user/submit_exchange_account', { account: 'zolx2' })
+    await call(app, 'POST /api/user/submit_vouchers', { voucher_num: DEMO_VOUCHERS[1].num, amount: '100', phone: '13912345678', code: SMS_CODE }, a)
+    await call(app, 'POST /api/user/submit_receipt_number', { number: DEMO_RECEIPTS[2].number }, b)
+    await call(app, 'POST /api/user/submit_exchange_account', { account: 'zolx2' }, b)
     // withdrawal 1, transfers 2 + 2, voucher 1, top-up 1, exchange 1
     expect(entryCount(app)).toBe(rows + 8)
     expect(ledgerMismatches(app)).toEqual([])
