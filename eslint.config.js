@@ -50,6 +50,24 @@ export default tseslint.config(
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
     },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            { target: './service/src/domain', from: ['./service/src/http', './service/src/routes'], message: 'domain modules do not know HTTP' },
+            { target: './service/src/db', from: ['./service/src/domain', './service/src/http', './service/src/routes', './service/src/seed'] },
+            { target: './service/src/seed', from: ['./service/src/http', './service/src/routes'] },
+            { target: './service/src/http', from: './service/src/routes' },
+            {
+              target: './service/src/common',
+              from: ['./service/src/domain', './service/src/http', './service/src/routes', './service/src/db', './service/src/seed'],
+              message: 'common helpers stand on their own',
+            },
+          ],
+        },
+      ],
+    },
   },
 )

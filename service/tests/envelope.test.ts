@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { field } from '../src/http/envelope'
+import { text } from '../src/common/checks'
 import { makeApp } from './helpers'
 import { Refusal } from '../src/common/refusal'
 
@@ -47,12 +47,13 @@ describe('envelope', () => {
     expect(bad.json()).toMatchObject({ Code: 10400, Message: '请求格式错误' })
   })
 
-  it('validates fields in order with Chinese messages', () => {
-    const p = new Map([['n', '12a'], ['k', 'x']])
-    expect(() => field(p, 'missing', { required: '请输入' })).toThrow('请输入')
-    expect(() => field(p, 'n', { digits: '只能是数字' })).toThrow('只能是数字')
-    expect(() => field(p, 'n', { maxLength: [2, '太长'] })).toThrow('太长')
-    expect(() => field(p, 'k', { oneOf: [['a', 'b'], '不在范围'] })).toThrow('不在范围')
-    expect(field(p, 'k', { required: '请输入', oneOf: [['x'], '不在范围'] })).toBe('x')
+  it('checks texts in order with Chinese messages', () => {
+    expect(() => text(undefined, { required: '请输入' })).toThrow('请输入')
+    expect(() => text('  ', { required: '请输入' })).toThrow('请输入')
+    expect(() => text('12a', { digits: '只能是数字' })).toThrow('只能是数字')
+    expect(() => text('12a', { maxLength: [2, '太长'] })).toThrow('太长')
+    expect(() => text('x', { oneOf: [['a', 'b'], '不在范围'] })).toThrow('不在范围')
+    expect(text('x', { required: '请输入', oneOf: [['x'], '不在范围'] })).toBe('x')
+    expect(text(undefined)).toBe('')
   })
 })

@@ -9,7 +9,7 @@ import { openDatabase } from '../src/db/database'
 import { migrations, SCHEMA_VERSION, type Migration } from '../src/db/migrations'
 import { buildServer } from '../src/server'
 import { makeApp, tempDir } from './helpers'
-import { ONE, TWO, type Answer } from './walletHelpers'
+import { ONE, signIn, TWO, type Answer } from './client'
 
 /*
  * fixtures/unversioned is a data folder made by the service before its schema had a version: a fresh
@@ -101,10 +101,7 @@ describe('a data folder kept from before the schema had a version', () => {
     for (const t of tables) expect(app.db.prepare(`SELECT * FROM ${t}`).all(), t).toEqual(expect.arrayContaining(before[t]!))
 
     const tokens = new Map<string, string>()
-    for (const who of [ONE, TWO]) {
-      const res = await app.inject({ method: 'POST', url: `/api/auth/login?${new URLSearchParams({ mobile: who.account, pwd: who.password })}` })
-      tokens.set(who.account, (res.json() as Answer<string>).Data)
-    }
+    for (const who of [ONE, TWO]) tokens.set(who.account, await signIn(app, who))
     for (const call of ANSWERS) {
       const res = await app.inject({ method: call.method, url: call.url, headers: { authorization: tokens.get(call.member)! } })
       expect(res.json(), `${call.member} ${call.url}`).toEqual(call.answer)

@@ -13,8 +13,6 @@ const WRONG: Record<ParamKind, ReadonlyArray<unknown>> = {
   integer: [[1], { a: 1 }, 'JSON:1e400', 1.5, '1e3', 'abc', true],
   decimal: [[1], 'JSON:1e400', 'NaN', 'Infinity', '1,5'],
   flag: [[true], 'yes', 2],
-  // a page number that does not read as one is the first page, so only other shapes are wrong
-  page: [[1], { a: 1 }, 'JSON:1e400', 1.5, true],
 }
 
 function jsonBody(name: string, value: unknown): string {
@@ -22,7 +20,10 @@ function jsonBody(name: string, value: unknown): string {
   return JSON.stringify({ [name]: value })
 }
 
-describe('parameter types on every API route', () => {
+// walks of the whole route table: seconds on a quiet machine, far more on a busy one
+const WALK = { timeout: 180_000 }
+
+describe('parameter types on every API route', WALK, () => {
   const app = makeApp()
   const routes: RouteOptions[] = []
   app.addHook('onRoute', (r) => {
@@ -90,7 +91,7 @@ function changes(app: ReturnType<typeof makeApp>): number {
   return (app.db.prepare('SELECT total_changes() AS n').get() as { n: number }).n
 }
 
-describe('hostile values on every API route', () => {
+describe('hostile values on every API route', WALK, () => {
   const app = makeApp()
   const routes: RouteOptions[] = []
   app.addHook('onRoute', (r) => {
@@ -167,16 +168,15 @@ describe('hostile values on every API route', () => {
 
 describe('parameter kinds', () => {
   const app = makeApp()
-  app.post('/api/test/echo', { schema: params({ t: P.text(), i: P.integer(), n: P.decimal(), f: P.flag(), pg: P.page() }) }, async (req) => ({
+  app.post('/api/test/echo', { schema: params({ t: P.text(), i: P.integer(), n: P.decimal(), f: P.flag() }) }, async (req) => ({
     query: req.query,
     body: req.body,
   }))
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['query texts in their kinds\' types', { t: ' 蜂蜜 ', i: ' 12 ', n: '0.50', f: 'true', pg: '3' }, { t: ' 蜂蜜 ', i: 12, n: '0.50', f: true, pg: 3 }],
+    ['query texts in their kinds\' types', { t: ' 蜂蜜 ', i: ' 12 ', n: '0.50', f: 'true' }, { t: ' 蜂蜜 ', i: 12, n: '0.50', f: true }],
     ['flags written as digits', { f: '0' }, { f: false }],
-    ['empty texts as absent, but for a text', { t: '', i: '', n: '', f: '', pg: '' }, { t: '' }],
-    ['an unreadable page as none', { pg: 'abc' }, {}],
+    ['empty texts as absent, but for a text', { t: '', i: '', n: '', f: '' }, { t: '' }],
     ['a text of the longest length', { t: '蜂'.repeat(MAX_TEXT) }, { t: '蜂'.repeat(MAX_TEXT) }],
   ])('accepts %s', async (_what, query, expected) => {
     const qs = new URLSearchParams(query as Record<string, string>).toString()

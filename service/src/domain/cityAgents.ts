@@ -1,5 +1,5 @@
 import type { SplitPlanner } from './splits'
-import { ownProof } from './proofs'
+import { ownProof } from './uploads'
 import { text } from '../common/checks'
 import { formatCents } from '../common/money'
 import { Refusal } from '../common/refusal'

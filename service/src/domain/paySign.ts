@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import { formatCents } from '../common/money'
 
 /*
  * The signed order texts of the two online channels. The demo service signs them with an HMAC of
@@ -37,10 +38,6 @@ export interface OnlineOrder {
   at: number
 }
 
-function yuan(cents: number): string {
-  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
-}
-
 /**
  * The Alipay order string, HTML-escaped as the back-end sends it: the app unescapes it before it
  * reaches the SDK, and only the unescaped text carries a valid signature.
@@ -48,7 +45,7 @@ function yuan(cents: number): string {
 export function alipayOrderText(secret: string, o: OnlineOrder): string {
   const pairs: Record<string, string> = {
     app_id: SANDBOX_APP_ID,
-    biz_content: JSON.stringify({ out_trade_no: o.payNo, total_amount: yuan(o.amountCents), subject: o.subject, product_code: 'QUICK_MSECURITY_PAY' }),
+    biz_content: JSON.stringify({ out_trade_no: o.payNo, total_amount: formatCents(o.amountCents), subject: o.subject, product_code: 'QUICK_MSECURITY_PAY' }),
     charset: 'utf-8',
     method: 'alipay.trade.app.pay',
     sign_type: 'HMAC-SHA256',

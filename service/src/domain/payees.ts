@@ -3,6 +3,7 @@ import { hashToken } from './auth'
 import type { Guard } from './limits'
 import { checkPayPassword } from './wallet'
 import { Refusal } from '../common/refusal'
+import { UPLOADED } from './uploads'
 
 /*
  * The member's payee accounts (Alipay and WeChat collection codes, the bank card) and the WeChat
@@ -44,7 +45,7 @@ function otherHolder(row: PayeeRow | undefined, name: string): boolean {
  */
 function ownQrPicture(db: DB, memberId: number, path: string, saved: string | undefined, uploadPath: string): string {
   if (saved !== undefined && saved !== '' && path === saved) return saved
-  const m = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(path)
+  const m = UPLOADED.exec(path)
   const upload = m === null ? undefined : db.prepare('SELECT 1 FROM uploads WHERE member_id = ? AND file = ? AND path = ?').get(memberId, m[1], uploadPath)
   if (upload === undefined) throw new Refusal('请上传二维码')
   return path

@@ -60,24 +60,14 @@ export interface Target {
   splitId?: number
 }
 
-export function newPayNo(at = Date.now()): string {
-  return orderNo('P', at)
+export function newPayNo(db: DB, at = Date.now()): string {
+  const taken = db.prepare('SELECT 1 FROM payments WHERE pay_no = ?')
+  return orderNo('P', at, (no) => taken.get(no) !== undefined)
 }
 
-function newOrderNo(at: number): string {
-  return orderNo('ZF', at)
-}
-
-/**
- * A number of `make` that no row carries yet: two orders of the same second may draw the same
- * digits, and the unique index would then fail the second one (inside the caller's transaction).
- */
-function unusedNo(db: DB, sql: string, make: () => string): string {
-  const taken = db.prepare(sql)
-  for (;;) {
-    const no = make()
-    if (taken.get(no) === undefined) return no
-  }
+function newOrderNo(db: DB, at: number): string {
+  const taken = db.prepare('SELECT 1 FROM shop_orders WHERE order_no = ?')
+  return orderNo('ZF', at, (no) => taken.get(no) !== undefined)
 }
 
 /* ---- what the payment record names ---- */
@@ -175,7 +165,7 @@ export function createShopOrder(db: DB, memberId: number, r: PaymentRecord, kind
   }
   const d = deliveryOf(db, memberId, r)
   const remark = text(r.remark, { maxLength: [200, '备注不能超过200个字'] })
-  const orderNo = unusedNo(db, 'SELECT 1 FROM shop_orders WHERE order_no = ?', () => newOrderNo(at))
+  const orderNo = newOrderNo(db, at)
   const id = Number(
     db
       .prepare(
@@ -252,7 +242,7 @@ export interface NewPayment {
 
 export function insertPayment(db: DB, n: NewPayment): { id: number; payNo: string } {
   const at = n.at ?? Date.now()
-  const payNo = unusedNo(db, 'SELECT 1 FROM payments WHERE pay_no = ?', () => newPayNo(at))
+  const payNo = newPayNo(db, at)
   const id = Number(
     db
       .prepare(

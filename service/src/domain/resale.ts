@@ -1,7 +1,7 @@
 import { transact, type DB } from '../db/database'
 import { balanceOf, moveBalance } from './ledger'
 import type { Target } from './payments'
-import { ownProof } from './proofs'
+import { ownProof } from './uploads'
 import { Refusal } from '../common/refusal'
 import { formatCents } from '../common/money'
 import { orderNo as newNo } from '../common/numbers'
@@ -219,7 +219,7 @@ export function reserve(db: DB, memberId: number, groupbuyId: number, now = Date
     const g = groupBuy(db, groupbuyId)
     if (g.is_open !== 1) throw new Refusal('该团购尚未开始预定')
     if (isQueuing(db, memberId, g.id)) throw new Refusal('您已预定该团购，请等待排队结果')
-    const orderNo = newNo('TG', now)
+    const orderNo = newNo('TG', now, (n) => db.prepare('SELECT 1 FROM groupbuy_orders WHERE order_no = ?').get(n) !== undefined)
     db.prepare("INSERT INTO groupbuy_orders (order_no, member_id, groupbuy_id, consume_cents, status, created_at) VALUES (?, ?, ?, ?, 'queuing', ?)").run(
       orderNo,
       memberId,

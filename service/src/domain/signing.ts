@@ -1,5 +1,6 @@
 import { transact, type DB } from '../db/database'
 import { Refusal } from '../common/refusal'
+import { UPLOADED } from './uploads'
 
 /*
  * Stock signing: one form per member, sent for the company's review (review.ts decides it).
@@ -33,7 +34,6 @@ export function signingOf(db: DB, memberId: number): SigningRow | undefined {
   return db.prepare('SELECT * FROM stock_signings WHERE member_id = ?').get(memberId) as SigningRow | undefined
 }
 
-const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
 
 /** A photograph the member sends back: the one already saved, or their own upload through the signing page. */
 function ownPhoto(db: DB, memberId: number, sent: string, saved: string | undefined, missing: string): string {

@@ -79,3 +79,23 @@ export class UploadLog {
     this.db.prepare('DELETE FROM uploads WHERE id = ?').run(id)
   }
 }
+
+/** The path of a picture uploaded here; its file name is group 1. */
+export const UPLOADED = /^\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/
+
+/** A proof must be a picture this member uploaded here; it is kept as its path on this service. */
+export function ownProof(db: DB, memberId: number, url: string): string {
+  const text = url.trim()
+  if (text === '') throw new Refusal('请上传支付凭证')
+  let pathname = text
+  try {
+    pathname = new URL(text, 'http://service.invalid').pathname
+  } catch {
+    throw new Refusal('付款凭证无效，请重新上传')
+  }
+  const m = UPLOADED.exec(pathname)
+  if (m === null || db.prepare('SELECT 1 FROM uploads WHERE member_id = ? AND file = ?').get(memberId, m[1]) === undefined) {
+    throw new Refusal('付款凭证无效，请重新上传')
+  }
+  return `/uploads/${m[1]}`
+}

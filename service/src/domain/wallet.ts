@@ -198,7 +198,7 @@ export function ledgerNamed(db: DB, name: string): number | undefined {
 /** Debits the balance and records the withdrawal; inside `transact`. Refuses beyond the balance. */
 export function withdraw(db: DB, w: WithdrawalOrder): string {
   const at = w.at ?? Date.now()
-  const no = orderNo('TX', at)
+  const no = orderNo('TX', at, (n) => db.prepare('SELECT 1 FROM withdrawals WHERE order_no = ?').get(n) !== undefined)
   moveBalance(
     db,
     { memberId: w.memberId, ledgerId: w.ledgerId, changeCents: -w.amountCents, name: '提现', remark: `提现至银行卡 尾号${cardTail(w.card.bank_card)}`, ref: no, at },
@@ -283,7 +283,7 @@ function namesOf(db: DB, memberId: number): string[] {
 export function transfer(db: DB, t: TransferOrder): string {
   if (t.from.id === t.to.id) throw new Refusal('不能转账给自己')
   const at = t.at ?? Date.now()
-  const no = orderNo('ZZ', at)
+  const no = orderNo('ZZ', at, (n) => db.prepare('SELECT 1 FROM transfers WHERE order_no = ?').get(n) !== undefined)
   moveBalance(db, { memberId: t.from.id, ledgerId: t.ledgerId, changeCents: -t.amountCents, name: '转账转出', remark: `转给 ${t.to.nick_name}(${maskPhone(t.to.mobile)})`, ref: no, at })
   moveBalance(db, { memberId: t.to.id, ledgerId: t.ledgerId, changeCents: t.amountCents, name: '转账转入', remark: `来自 ${t.from.nick_name}(${maskPhone(t.from.mobile)})`, ref: no, at })
   db.prepare('INSERT INTO transfers (order_no, from_member, to_member, ledger_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(

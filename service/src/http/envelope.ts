@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance } from 'fastify'
 import { FAILURE_MESSAGE, Refusal } from '../common/refusal'
 
 export { FAILURE_MESSAGE }
@@ -34,55 +34,6 @@ export function loginExpired(): Envelope<null> {
 /** 10401 for a request that carries no token at all: nothing expired, the visitor never signed in. */
 export function loginRequired(): Envelope<null> {
   return { Code: CODE_LOGIN, Message: LOGIN_REQUIRED_MESSAGE, Data: null }
-}
-
-/** Parameters of a request: query and JSON (or form) body merged, body last; texts only. */
-export type Params = Map<string, string>
-
-function scalar(v: unknown): string | undefined {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v)
-  return undefined
-}
-
-function mergeInto(target: Params, source: unknown): void {
-  if (source === null || typeof source !== 'object' || Array.isArray(source)) return
-  for (const [k, v] of Object.entries(source as Record<string, unknown>)) {
-    const s = scalar(v)
-    if (s !== undefined) target.set(k, s)
-  }
-}
-
-export function readParams(req: FastifyRequest): Params {
-  const p: Params = new Map()
-  mergeInto(p, req.query)
-  mergeInto(p, req.body)
-  return p
-}
-
-export interface FieldRule {
-  /** Message when the value is missing or blank. */
-  required?: string
-  /** Message when the value is not made of the digits 0-9 only. */
-  digits?: string
-  minLength?: readonly [number, string]
-  maxLength?: readonly [number, string]
-  oneOf?: readonly [readonly string[], string]
-}
-
-/** Reads one parameter and applies its rules in a fixed order; the first failing rule refuses the request. */
-export function field(p: Params, name: string, rule: FieldRule = {}): string {
-  const value = p.get(name) ?? ''
-  if (value.trim() === '') {
-    if (rule.required !== undefined) throw new Refusal(rule.required)
-    return ''
-  }
-  if (rule.digits !== undefined && !/^[0-9]+$/.test(value)) throw new Refusal(rule.digits)
-  const length = [...value].length
-  if (rule.minLength && length < rule.minLength[0]) throw new Refusal(rule.minLength[1])
-  if (rule.maxLength && length > rule.maxLength[0]) throw new Refusal(rule.maxLength[1])
-  if (rule.oneOf && !rule.oneOf[0].includes(value)) throw new Refusal(rule.oneOf[1])
-  return value
 }
 
 /** Messages for errors that Fastify or its plugins raise about a malformed request. */

@@ -22,13 +22,12 @@ import { Type, type TObject, type TOptional, type TProperties, type TSchema, typ
  * - `P.integer()`: a number; on the wire digits with an optional "-" (at most 15) or a safe JSON integer;
  * - `P.decimal()`: an exact decimal text such as "12.50" (amounts are never floats), or a finite JSON number;
  * - `P.flag()`: a boolean; on the wire "true"/"false"/"1"/"0", a JSON boolean, 0 or 1;
- * - `P.page()`: a page number of a list that reads any text, an unreadable one as the first page.
  * An empty text of a kind other than text counts as absent. A kind may carry the member's message for
  * a wrong value: `P.integer('商品不存在')` (default: `wrongTypeMessage`). Parameters the schema does
  * not name are dropped. The service's bad-input test walks the route table and sends wrong types to
  * every declared parameter, so a new route is covered once it declares them.
  */
-export type ParamKind = 'text' | 'integer' | 'decimal' | 'flag' | 'page'
+export type ParamKind = 'text' | 'integer' | 'decimal' | 'flag'
 
 /** Annotations of a parameter schema: its kind on the wire, and its own message for a wrong value. */
 export const KIND = 'x-kind'
@@ -46,7 +45,6 @@ export const P = {
   integer: (message?: string) => Type.Optional(Type.Integer({ minimum: -MAX_INTEGER, maximum: MAX_INTEGER, ...note('integer', message) })),
   decimal: (message?: string) => Type.Optional(Type.String({ pattern: '^-?[0-9]{1,15}(\\.[0-9]{1,8})?$', ...note('decimal', message) })),
   flag: (message?: string) => Type.Optional(Type.Boolean(note('flag', message))),
-  page: (message?: string) => Type.Optional(Type.Integer({ minimum: -MAX_INTEGER, maximum: MAX_INTEGER, ...note('page', message) })),
 } satisfies Record<ParamKind, (message?: string) => TOptional<TSchema>>
 
 export interface ParamsSchema<T extends TProperties> {
@@ -54,21 +52,9 @@ export interface ParamsSchema<T extends TProperties> {
   querystring: TObject<T>
 }
 
-// the compact rules of routes not yet written with P (to go once every route is)
-type OldKind = 'text' | 'integer' | 'number' | 'flag'
-type OldRule = OldKind | readonly [OldKind, string]
-export type ParamSpec = Readonly<Record<string, OldRule>>
-function fromOld(rule: OldRule): TSchema {
-  const [kind, message] = typeof rule === 'string' ? [rule, undefined] : rule
-  return kind === 'number' ? P.decimal(message) : P[kind](message)
-}
-
 /** The route schema for these parameters, in the query and in the body. */
-export function params<T extends TProperties>(properties: T | ParamSpec): ParamsSchema<T> {
-  const props = Object.fromEntries(
-    Object.entries(properties).map(([k, v]) => [k, typeof v === 'string' || Array.isArray(v) ? fromOld(v as OldRule) : (v as TSchema)]),
-  ) as T
-  const object = Type.Object(props, { additionalProperties: false })
+export function params<T extends TProperties>(properties: T): ParamsSchema<T> {
+  const object = Type.Object(properties, { additionalProperties: false })
   return { querystring: object }
 }
 
@@ -113,10 +99,9 @@ function fromWire(kind: ParamKind, v: unknown): unknown {
   if (kind === 'text') return typeof v === 'number' && Number.isFinite(v) ? String(v) : v
   if (typeof v === 'string') {
     const t = v.trim()
-    if (v === '' || (kind === 'page' && t === '')) return undefined
+    if (v === '') return undefined
     if (kind === 'integer') return INTEGER.test(t) ? Number(t) : v
     if (kind === 'decimal') return t
-    if (kind === 'page') return Number.isInteger(Number(t)) ? Number(t) : undefined
     if (t === 'true' || t === '1') return true
     if (t === 'false' || t === '0') return false
     return v

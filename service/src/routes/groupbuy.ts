@@ -29,7 +29,7 @@ const SELLER_NOTES = [
 const GROUPBUY = { id: P.integer('团购不存在') }
 const RECORD = { id: P.integer(NOT_FOUND) }
 // the member's lists read any page text, an unreadable one as the first page
-const PAGE = { page: P.page() }
+const PAGE = { page: P.integer() }
 
 interface Party {
   id: number

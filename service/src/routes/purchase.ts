@@ -6,7 +6,8 @@ import { P, input, params } from '../http/params'
 import { rowId } from '../common/checks'
 import { pictureUrl } from '../common/pictures'
 import { formatCents } from '../common/money'
-import { COMPANY_ACCOUNT, ownProof } from '../domain/proofs'
+import { COMPANY_ACCOUNT } from '../domain/proofs'
+import { ownProof } from '../domain/uploads'
 import {
   OFFER_NOT_FOUND,
   PACKAGE_NOT_FOUND,
