@@ -201,6 +201,12 @@ async function newWorker(browser: Browser, origin: string, token: string) {
           })
           await settle(tab)
           state = (await tab.page.evaluate(stateNow)) as State
+          // a step the page takes by itself (the relaunch home 1.5 s after a broken record) can start
+          // its calls between the settle and this look: a spinner is judged once those have settled too
+          if (state.loading || state.refreshing) {
+            await settle(tab)
+            state = (await tab.page.evaluate(stateNow)) as State
+          }
           break
         } catch (err) {
           // the page left its document by itself (on H5 the framework's back from the only page
