@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { importX, createNodeResolver } from 'eslint-plugin-import-x'
+import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'unpackage/', '.data/', 'e2e/.artifacts/', 'src/components/regions/data*.js'] },
@@ -70,4 +71,6 @@ export default tseslint.config(
       ],
     },
   },
+  // layout is Prettier's (npm run format); stylistic rules that would fight it are off
+  prettier,
 )
