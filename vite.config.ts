@@ -138,7 +138,7 @@ export function tabBarShell(tabBar: TabBarConfig, entryPage: string): string {
 .app-shell-bar__label{font-size:${tabBar.fontSize ?? '10px'};line-height:normal;margin-top:${tabBar.spacing ?? '3px'}}`
   const items = list.map((item, i) => {
     const picture = (i === selected ? item.selectedIconPath || item.iconPath : item.iconPath) ?? ''
-    const color = i === selected ? tabBar.selectedColor ?? '#007aff' : tabBar.color ?? '#7a7e83'
+    const color = i === selected ? (tabBar.selectedColor ?? '#007aff') : (tabBar.color ?? '#7a7e83')
     return (
       '<div class="app-shell-bar__item">' +
       (picture ? `<div class="app-shell-bar__icon"><img src="${escapeHtml(picture.replace(/^\//, ''))}" alt=""></div>` : '') +
@@ -173,5 +173,12 @@ export function paintTabBarEarly(entryPage: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [uni(), splitFrameworkRuntime(), localShadows(), preloadEntryPage('pages/index/index'), paintShellFirst('pages/index/index'), paintTabBarEarly('pages/index/index')],
+  plugins: [
+    uni(),
+    splitFrameworkRuntime(),
+    localShadows(),
+    preloadEntryPage('pages/index/index'),
+    paintShellFirst('pages/index/index'),
+    paintTabBarEarly('pages/index/index'),
+  ],
 })

@@ -46,7 +46,11 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'happy-dom',
-    environmentMatchGlobs: [['service/**', 'node'], ['scripts/**', 'node'], ['tests/*.test.ts', 'node']],
+    environmentMatchGlobs: [
+      ['service/**', 'node'],
+      ['scripts/**', 'node'],
+      ['tests/*.test.ts', 'node'],
+    ],
     setupFiles: [harness + '/setup.ts'],
     restoreMocks: true,
     // the service tests build whole servers and hash passwords; a loaded machine must not fail them

@@ -56,7 +56,12 @@ export function fail(message: string): never {
  * Polls `check` until it holds; fails with `what` once `timeout` ms have passed. The pause between
  * two looks is only the polling rate: the wait is for the condition.
  */
-export async function until(check: () => boolean | Promise<boolean>, what: string | (() => string | Promise<string>), timeout = 10000, every = 50): Promise<void> {
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string | (() => string | Promise<string>),
+  timeout = 10000,
+  every = 50,
+): Promise<void> {
   const deadline = Date.now() + timeout
   for (;;) {
     if (await check()) return
@@ -66,7 +71,9 @@ export async function until(check: () => boolean | Promise<boolean>, what: strin
 }
 
 /** True while the framework's loading indicator or pull-down spinner shows. */
-const BUSY = new Function(`return [...document.querySelectorAll('.uni-toast .uni-loading, .uni-page-refresh--refreshing')].some((el) => el.getClientRects().length > 0)`) as () => boolean
+const BUSY = new Function(
+  `return [...document.querySelectorAll('.uni-toast .uni-loading, .uni-page-refresh--refreshing')].some((el) => el.getClientRects().length > 0)`,
+) as () => boolean
 
 export function expectEqual<T>(actual: T, expected: T, what: string): void {
   const a = JSON.stringify(actual)
@@ -115,10 +122,18 @@ export async function newJourneyContext(browser: Browser, origin: string, demo: 
     },
     async onPage(path, timeout = 10000) {
       let now = ''
-      await until(async () => (now = await currentPath().catch(() => '')) === path, () => `expected page ${path}, still on ${now || '(nothing)'}`, timeout)
+      await until(
+        async () => (now = await currentPath().catch(() => '')) === path,
+        () => `expected page ${path}, still on ${now || '(nothing)'}`,
+        timeout,
+      )
     },
     async settled(timeout = 10000) {
-      await until(() => !inflight.size, () => `calls still on their way: ${[...inflight].map((r) => r.url().slice(origin.length)).join(', ')}`, timeout)
+      await until(
+        () => !inflight.size,
+        () => `calls still on their way: ${[...inflight].map((r) => r.url().slice(origin.length)).join(', ')}`,
+        timeout,
+      )
       // an answer is in the page once the loading indicator shown for it has gone, not when the
       // network is done; on a loaded machine the framework's indicator was seen to stay with every
       // call answered, and that is not what a journey checks, so after a while the page counts as settled

@@ -33,7 +33,9 @@ function build(): void {
 
 async function loadJourneys(): Promise<Journey[]> {
   const dir = join(root, 'e2e', 'journeys')
-  const files = readdirSync(dir).filter((f) => f.endsWith('.e2e.ts')).sort()
+  const files = readdirSync(dir)
+    .filter((f) => f.endsWith('.e2e.ts'))
+    .sort()
   const all: Journey[] = []
   for (const f of files) {
     const mod = (await import(pathToFileURL(join(dir, f)).href)) as { journeys: Journey[] }
@@ -82,7 +84,11 @@ async function main(): Promise<number> {
         console.log(`  ✓ ${j.name} (${Date.now() - started} ms)`)
       } catch (err) {
         failed++
-        console.log(`  ✗ ${j.name}\n      ${String((err as Error).message ?? err).split('\n').join('\n      ')}`)
+        console.log(
+          `  ✗ ${j.name}\n      ${String((err as Error).message ?? err)
+            .split('\n')
+            .join('\n      ')}`,
+        )
         if (problems.length) console.log(`      also: ${problems.join('; ')}`)
         mkdirSync(join(root, 'e2e', '.artifacts'), { recursive: true })
         await t.page.screenshot({ path: join(root, 'e2e', '.artifacts', `${j.name.replace(/[^\w-]+/g, '_')}.png`) }).catch(() => {})
@@ -91,12 +97,16 @@ async function main(): Promise<number> {
       }
     }
     if (sweepOnly || only.length === 0) {
-      const login = await fetch(`${origin}/api/auth/login?mobile=${encodeURIComponent(demo.account)}&pwd=${encodeURIComponent(demo.password)}`, { method: 'POST' })
+      const login = await fetch(`${origin}/api/auth/login?mobile=${encodeURIComponent(demo.account)}&pwd=${encodeURIComponent(demo.password)}`, {
+        method: 'POST',
+      })
       const token = ((await login.json()) as { Data: string }).Data
       console.log('sweeping every registered page ...')
       const res = await runSweep(browser, origin, token, root, { only: sweepOnly ? args.slice(1) : [] })
       for (const f of res.failures) console.log(`  ✗ ${f}`)
-      console.log(`sweep: ${res.pages} pages × ${res.cases} cases = ${res.loads} loads, ${res.requests} requests, ${res.failures.length} failing loads (${Math.round(res.ms / 1000)} s)`)
+      console.log(
+        `sweep: ${res.pages} pages × ${res.cases} cases = ${res.loads} loads, ${res.requests} requests, ${res.failures.length} failing loads (${Math.round(res.ms / 1000)} s)`,
+      )
       if (res.failures.length || res.loads === 0) failed++
       else passed++
     }

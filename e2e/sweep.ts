@@ -18,7 +18,11 @@ export interface SweepCase {
   answer: Answer
 }
 
-const envelope = (Code: number, Data: unknown, Message = MESSAGE) => ({ status: 200, contentType: 'application/json', body: JSON.stringify({ Code, Message, Data }) })
+const envelope = (Code: number, Data: unknown, Message = MESSAGE) => ({
+  status: 200,
+  contentType: 'application/json',
+  body: JSON.stringify({ Code, Message, Data }),
+})
 
 const HOSTILE = [MARKUP, 'javascript:alert(1)', 'x'.repeat(10_000), '😀🎉健康', '%E4%ZZ%']
 const COMMON_NAMES = ['data', 'id', 'type', 'url', 'src', 'title', 'order_no', 'backstep']
@@ -51,7 +55,11 @@ export function sweepCases(root: string): SweepCase[] {
     { name: '10400', query: none, answer: envelope(10400, null) },
     { name: '10500', query: none, answer: envelope(10500, null) },
     { name: '10401', query: none, answer: envelope(10401, null, '登录已过期，请重新登录') },
-    { name: 'HTTP 500 JSON', query: none, answer: { status: 500, contentType: 'application/json', body: JSON.stringify({ Code: 10500, Message: MESSAGE, Data: null }) } },
+    {
+      name: 'HTTP 500 JSON',
+      query: none,
+      answer: { status: 500, contentType: 'application/json', body: JSON.stringify({ Code: 10500, Message: MESSAGE, Data: null }) },
+    },
     { name: 'HTTP 500 empty', query: none, answer: { status: 500, body: '' } },
     { name: 'no answer', query: none, answer: 'abort' },
     { name: 'not JSON', query: none, answer: { status: 200, contentType: 'text/html', body: `<html><body>${MARKUP}维护中</body></html>` } },
@@ -122,7 +130,13 @@ async function fulfil(route: Route, answer: Exclude<Answer, 'service'>): Promise
  * in a shared tab, such a back (a reload on H5) cancelled the next load as it came.
  */
 async function newWorker(browser: Browser, origin: string, token: string) {
-  const context: BrowserContext = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'zh-CN' })
+  const context: BrowserContext = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 1,
+    locale: 'zh-CN',
+  })
   await context.addInitScript((t) => localStorage.setItem('auth_token', t), token)
   let answer: Answer = 'service'
   let problems: string[] = []
@@ -219,7 +233,8 @@ async function newWorker(browser: Browser, origin: string, token: string) {
       if (state.refreshing) problems.push('pull-down spinner still running')
       if (state.markup) problems.push(`${state.markup} element(s) made from markup`)
       const chinese = /[\u4e00-\u9fff]/
-      if (!BLANK_BY_DESIGN.has(path) && !chinese.test(state.toast) && !chinese.test(state.text) && state.media === 0) problems.push(`empty page and no Chinese message (on ${state.route})`)
+      if (!BLANK_BY_DESIGN.has(path) && !chinese.test(state.toast) && !chinese.test(state.text) && state.media === 0)
+        problems.push(`empty page and no Chinese message (on ${state.route})`)
     } catch (err) {
       problems.push(`did not open: ${String((err as Error).message).split('\n')[0]}`)
     } finally {
@@ -233,7 +248,13 @@ async function newWorker(browser: Browser, origin: string, token: string) {
 }
 
 /** Runs every case on every page (or on those whose path contains one of `only`). */
-export async function runSweep(browser: Browser, origin: string, token: string, root: string, opts: { parallel?: number; only?: string[] } = {}): Promise<SweepResult> {
+export async function runSweep(
+  browser: Browser,
+  origin: string,
+  token: string,
+  root: string,
+  opts: { parallel?: number; only?: string[] } = {},
+): Promise<SweepResult> {
   const started = Date.now()
   const pages = registeredPages(root).filter((p) => !opts.only?.length || opts.only.some((o) => p.includes(o)))
   const cases = sweepCases(root)

@@ -31,7 +31,10 @@ export async function toastSays(t: JourneyContext, text: string): Promise<void> 
     .first()
     .waitFor({ state: 'visible', timeout: 8000 })
     .catch(async () => {
-      const seen = await t.page.locator(TOAST_TEXT).allTextContents().catch(() => [])
+      const seen = await t.page
+        .locator(TOAST_TEXT)
+        .allTextContents()
+        .catch(() => [])
       throw new Error(`expected the toast "${text}", saw "${seen.map((s) => s.trim()).join('", "')}"`)
     })
 }

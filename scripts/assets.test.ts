@@ -12,9 +12,10 @@ const read = (rel: string) => readFileSync(new URL(rel, root))
 // decodes an 8-bit RGBA PNG, the only kind the generator writes
 function decodePng(buf: Buffer) {
   expect(buf.subarray(0, 8).toString('hex')).toBe('89504e470d0a1a0a')
-  let width = 0, height = 0
+  let width = 0,
+    height = 0
   const idat: Buffer[] = []
-  for (let p = 8; p < buf.length; ) {
+  for (let p = 8; p < buf.length;) {
     const len = buf.readUInt32BE(p)
     const type = buf.toString('latin1', p + 4, p + 8)
     const data = buf.subarray(p + 8, p + 8 + len)
@@ -38,7 +39,9 @@ function decodePng(buf: Buffer) {
       const c = x >= 4 && y > 0 ? px[(y - 1) * stride + x - 4] : 0
       const paeth = () => {
         const q = a + b - c
-        const pa = Math.abs(q - a), pb = Math.abs(q - b), pc = Math.abs(q - c)
+        const pa = Math.abs(q - a),
+          pb = Math.abs(q - b),
+          pc = Math.abs(q - c)
         return pa <= pb && pa <= pc ? a : pb <= pc ? b : c
       }
       const pred = [0, a, b, (a + b) >> 1, filter === 4 ? paeth() : 0][filter]

@@ -164,7 +164,14 @@ async function measure(browser: Browser, target: Target, sizes: Map<string, { gz
     })
     if (!view.fcp || !view.lcp) throw new CannotMeasure(`${target.name}: no paint entries`)
     const s: Sample = { fcp: view.fcp, lcp: view.lcp, homeShown: view.shown, requests: view.entries.length + 1 }
-    let jsRaw = 0, jsWire = 0, jsGzip = 0, jsBrotli = 0, cssRaw = 0, cssWire = 0, cssGzip = 0, cssBrotli = 0
+    let jsRaw = 0,
+      jsWire = 0,
+      jsGzip = 0,
+      jsBrotli = 0,
+      cssRaw = 0,
+      cssWire = 0,
+      cssGzip = 0,
+      cssBrotli = 0
     // the first view: every script and style sheet asked for before the first product tile showed
     for (const e of view.entries) {
       if (e.start > view.shown) continue
@@ -177,9 +184,15 @@ async function measure(browser: Browser, target: Target, sizes: Map<string, { gz
         sizes.set(target.name + path, z)
       }
       if (kind === 'js') {
-        jsRaw += e.raw; jsWire += e.wire; jsGzip += z.gzip; jsBrotli += z.brotli
+        jsRaw += e.raw
+        jsWire += e.wire
+        jsGzip += z.gzip
+        jsBrotli += z.brotli
       } else {
-        cssRaw += e.raw; cssWire += e.wire; cssGzip += z.gzip; cssBrotli += z.brotli
+        cssRaw += e.raw
+        cssWire += e.wire
+        cssGzip += z.gzip
+        cssBrotli += z.brotli
       }
     }
     Object.assign(s, { jsRaw, jsWire, jsGzip, jsBrotli, cssRaw, cssWire, cssGzip, cssBrotli })
@@ -311,7 +324,9 @@ async function main(): Promise<number> {
       for (const t of order) {
         const s = await measure(browser, t, sizes)
         samples[t.name].push(s)
-        console.log(`run ${i + 1}/${RUNS} ${t.name.padEnd(8)} fcp ${s.fcp.toFixed(0)} ms, home ${s.homeShown.toFixed(0)} ms, tap ${s.tapFirst.toFixed(0)}/${s.tapRepeat.toFixed(0)} ms`)
+        console.log(
+          `run ${i + 1}/${RUNS} ${t.name.padEnd(8)} fcp ${s.fcp.toFixed(0)} ms, home ${s.homeShown.toFixed(0)} ms, tap ${s.tapFirst.toFixed(0)}/${s.tapRepeat.toFixed(0)} ms`,
+        )
       }
     }
     printTable(samples)

@@ -9,9 +9,18 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 // one city with one county per province, plus a few extra, is enough to see the shaping
 function fixture(): AreaList {
   const named: Record<string, string> = {
-    11: '北京市', 12: '天津市', 13: '河北省', 31: '上海市', 50: '重庆市', 71: '台湾省', 81: '香港特别行政区', 82: '澳门特别行政区',
+    11: '北京市',
+    12: '天津市',
+    13: '河北省',
+    31: '上海市',
+    50: '重庆市',
+    71: '台湾省',
+    81: '香港特别行政区',
+    82: '澳门特别行政区',
   }
-  const filler = Array.from({ length: 56 }, (_, i) => String(14 + i)).filter((p) => !named[p]).slice(0, 26)
+  const filler = Array.from({ length: 56 }, (_, i) => String(14 + i))
+    .filter((p) => !named[p])
+    .slice(0, 26)
   const list: AreaList = { province_list: {}, city_list: {}, county_list: {} }
   for (const prefix of [...Object.keys(named), ...filler]) {
     const name = named[prefix] ?? `省${prefix}`

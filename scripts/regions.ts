@@ -33,9 +33,7 @@ export function buildRegions(list: AreaList): RegionProvince[] {
   const provinces = byCode(list.province_list).map(([code, longName]): RegionProvince => {
     const name = RENAME[longName] ?? longName
     const own = cities.filter(([c]) => c.slice(0, 2) === code.slice(0, 2))
-    const city: RegionCity[] = FLAT.includes(name)
-      ? own.flatMap(([c]) => countiesOf(c))
-      : own.map(([c, cityName]) => ({ name: cityName, area: countiesOf(c) }))
+    const city: RegionCity[] = FLAT.includes(name) ? own.flatMap(([c]) => countiesOf(c)) : own.map(([c, cityName]) => ({ name: cityName, area: countiesOf(c) }))
     return { name, city }
   })
   const mainland = provinces.filter((p) => !TAIL.includes(p.name))

@@ -97,7 +97,9 @@ async function main(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 1, locale: 'zh-CN' })
     // the app needs no outside host; nothing leaves the machine
-    await context.route('**/*', (route) => (route.request().url().startsWith(origin) || /^(data|blob):/.test(route.request().url()) ? route.continue() : route.abort()))
+    await context.route('**/*', (route) =>
+      route.request().url().startsWith(origin) || /^(data|blob):/.test(route.request().url()) ? route.continue() : route.abort(),
+    )
     const page = await context.newPage()
     let open = 0
     page.on('request', () => open++)

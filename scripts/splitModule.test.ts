@@ -144,7 +144,15 @@ describe("the framework's own runtime", () => {
 
     const exportsOf = (text: string) => {
       const names = new Set<string>()
-      for (const m of text.matchAll(/export \{([^}]*)\}/g)) for (const s of m[1].split(',')) if (s.trim()) names.add(s.trim().split(/\s+as\s+/).pop()!)
+      for (const m of text.matchAll(/export \{([^}]*)\}/g))
+        for (const s of m[1].split(','))
+          if (s.trim())
+            names.add(
+              s
+                .trim()
+                .split(/\s+as\s+/)
+                .pop()!,
+            )
       return names
     }
     const modules = new Map<string, string>([['runtime', res.core], ...[...res.parts].map(([k, v]) => [`part:${k}`, v] as [string, string])])

@@ -410,7 +410,6 @@ function collectPatternTargets(node: Node, out: Set<string>): void {
   for (const n of names) out.add(n)
 }
 
-
 const IMPORT_SOURCE = /^import\s[^'"]*?from\s*(['"])([^'"]+)\1/gm
 const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
 const namedImports = (specifier: string) => new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${escapeRe(specifier)}\\2;?`, 'g')
@@ -492,7 +491,10 @@ export function splitFrameworkRuntime(): Plugin {
       const dir = dirname(id)
       ;[...result.parts.keys()].sort().forEach((key, i) => partIds.set(key, join(dir, `uni-h5.part-${i + 1}.js`)))
       for (const [key, text] of result.parts) {
-        partCode.set(partIds.get(key)!, text.replace(/"split-part:([^"]*)"/g, (_m, k: string) => JSON.stringify(partIds.get(k))))
+        partCode.set(
+          partIds.get(key)!,
+          text.replace(/"split-part:([^"]*)"/g, (_m, k: string) => JSON.stringify(partIds.get(k))),
+        )
       }
       return result.core
     } finally {

@@ -23,7 +23,12 @@ function newest(path: string): number {
 }
 
 function sourcesTime(): number {
-  return Math.max(...['src', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => join(root, p)).filter(existsSync).map(newest))
+  return Math.max(
+    ...['src', 'index.html', 'vite.config.ts', 'package-lock.json']
+      .map((p) => join(root, p))
+      .filter(existsSync)
+      .map(newest),
+  )
 }
 
 // The demo's build pays through the service's sandbox, so every channel can be tried in the

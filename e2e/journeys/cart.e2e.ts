@@ -33,13 +33,20 @@ const text = async (t: JourneyContext, selector: string) => ((await t.page.locat
 
 async function waitForText(t: JourneyContext, selector: string, expected: string, what: string): Promise<void> {
   let seen = ''
-  await until(async () => (seen = await text(t, selector).catch(() => '')) === expected, () => `${what}: expected "${expected}", saw "${seen}"`, 5000)
+  await until(
+    async () => (seen = await text(t, selector).catch(() => '')) === expected,
+    () => `${what}: expected "${expected}", saw "${seen}"`,
+    5000,
+  )
 }
 
 /** Chooses a region in the picker, level by level. */
 async function pickRegion(t: JourneyContext, ...names: string[]): Promise<void> {
   for (const name of names) {
-    await t.page.locator('.select-address__option', { has: t.page.locator('.select-address__name', { hasText: name }) }).first().click()
+    await t.page
+      .locator('.select-address__option', { has: t.page.locator('.select-address__name', { hasText: name }) })
+      .first()
+      .click()
   }
   await t.page.locator('.select-address').waitFor({ state: 'detached' })
 }
@@ -178,7 +185,18 @@ export const journeys: Journey[] = [
       const point = ((await points.json()) as { Data: { id: number; name: string }[] }).Data.find((p) => p.name === 'Zerafin健康 科技园店')!
       expectEqual(
         (await options(t)).data,
-        JSON.stringify({ page: 'shangpin', type: 2, sku_id: 0, address_id: qian.id, id: '10', picked_up_id: point.id, total_price: '68.00', amount: '68.00', number: '1', remark: '' }),
+        JSON.stringify({
+          page: 'shangpin',
+          type: 2,
+          sku_id: 0,
+          address_id: qian.id,
+          id: '10',
+          picked_up_id: point.id,
+          total_price: '68.00',
+          amount: '68.00',
+          number: '1',
+          remark: '',
+        }),
         'payment record',
       )
     },

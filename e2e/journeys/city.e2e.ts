@@ -157,7 +157,7 @@ export const journeys: Journey[] = [
       const res = await t.page.request.post(`${t.origin}/api/auth/login?` + new URLSearchParams({ mobile: t.demo.account, pwd: t.demo.password }))
       const applicant = ((await res.json()) as Envelope<string>).Data
       const fee = (await agentInfo(t, applicant)).info_list.find((c) => c.title === '代理费缴纳')
-      expectEqual([fee?.sub_title, fee?.progress], ['已完成', 100], 'the applicant\'s application completed')
+      expectEqual([fee?.sub_title, fee?.progress], ['已完成', 100], "the applicant's application completed")
     },
   },
   {

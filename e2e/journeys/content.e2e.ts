@@ -68,7 +68,10 @@ export const journeys: Journey[] = [
         void d.dismiss()
       })
       await t.page.route('**/api/home/announce_detail**', (route) =>
-        route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Code: 10200, Message: '操作成功', Data: { id: 1, title: '被篡改的公告', details: HOSTILE } }) }),
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ Code: 10200, Message: '操作成功', Data: { id: 1, title: '被篡改的公告', details: HOSTILE } }),
+        }),
       )
       await t.open()
       await t.signIn()
@@ -100,7 +103,11 @@ export const journeys: Journey[] = [
       await t.onPage('pages/hangyezixundetail/index')
       const frame = t.page.locator('iframe')
       await frame.waitFor({ state: 'attached' })
-      expectEqual(new URL((await frame.getAttribute('src')) ?? '', t.origin).href, `${t.origin}/demo/news/article-1.html?lk=12&lk=12&a=1&b=2`, 'web view address')
+      expectEqual(
+        new URL((await frame.getAttribute('src')) ?? '', t.origin).href,
+        `${t.origin}/demo/news/article-1.html?lk=12&lk=12&a=1&b=2`,
+        'web view address',
+      )
       await t.page.frameLocator('iframe').getByText('全谷物保留了谷物').waitFor()
       await t.page.goBack()
       await t.onPage('pages/hangyezixun/index')

@@ -37,7 +37,13 @@ async function signInSecond(t: JourneyContext): Promise<string> {
   await t.page.evaluate((tok) => (globalThis as unknown as E2eHooks).__e2e.setStorage('auth_token', tok), token)
   const addresses = await api<unknown[]>(t, token, 'POST', '/api/user/address')
   if (!addresses.Data.length) {
-    const address = { name: '李四', phone: '13800000001', area: '广东省 深圳市 南山区', detailed_address: '科技园南区高新南一道创维大厦A座十八楼', is_default: '1' }
+    const address = {
+      name: '李四',
+      phone: '13800000001',
+      area: '广东省 深圳市 南山区',
+      detailed_address: '科技园南区高新南一道创维大厦A座十八楼',
+      is_default: '1',
+    }
     const added = await api(t, token, 'POST', `/api/user/submit_address?${new URLSearchParams(address)}`)
     if (added.Code !== 10200) fail(`address refused: ${added.Message}`)
   }
@@ -65,8 +71,7 @@ async function choosePicture(t: JourneyContext, slot: ReturnType<JourneyContext[
 }
 
 /** The shared store's fields as the app holds them. */
-const storeOf = (t: JourneyContext) =>
-  t.page.evaluate(() => (globalThis as unknown as { __e2e: { store(): Record<string, unknown> } }).__e2e.store())
+const storeOf = (t: JourneyContext) => t.page.evaluate(() => (globalThis as unknown as { __e2e: { store(): Record<string, unknown> } }).__e2e.store())
 
 async function enterPassword(t: JourneyContext, pwd: string) {
   for (const key of pwd) await t.page.locator(`.paypass__key[data-key="${key}"]`).click()
@@ -92,10 +97,10 @@ async function payAllSuborders(t: JourneyContext, records: string, pwd: string):
     if (i < count - 1) {
       await t.onPage('pages/fenxiaoshanglist/index')
       // the list reloads on show: one payable row fewer
-      await t.page.waitForFunction(
-        ([sel, left]) => document.querySelectorAll(sel).length === left,
-        ['uni-page[data-page="pages/fenxiaoshanglist/index"] .row--open', count - i - 1] as const,
-      )
+      await t.page.waitForFunction(([sel, left]) => document.querySelectorAll(sel).length === left, [
+        'uni-page[data-page="pages/fenxiaoshanglist/index"] .row--open',
+        count - i - 1,
+      ] as const)
     } else {
       await t.onPage(records, 15000)
     }

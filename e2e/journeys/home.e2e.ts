@@ -12,11 +12,13 @@ async function picturesShown(page: Page, selector: string, what: string) {
   const pictures = page.locator(`${selector} img`)
   const count = await pictures.count()
   if (!count) fail(`no pictures for ${what}`)
-  await page.waitForFunction(
-    (sel) => Array.from(document.querySelectorAll<HTMLImageElement>(`${sel} img`)).every((img) => img.complete && img.naturalWidth > 0),
-    selector,
-    { timeout: 10000 },
-  ).catch(() => fail(`pictures for ${what} did not load`))
+  await page
+    .waitForFunction(
+      (sel) => Array.from(document.querySelectorAll<HTMLImageElement>(`${sel} img`)).every((img) => img.complete && img.naturalWidth > 0),
+      selector,
+      { timeout: 10000 },
+    )
+    .catch(() => fail(`pictures for ${what} did not load`))
 }
 
 async function pullDown(page: Page) {
@@ -68,7 +70,10 @@ export const journeys: Journey[] = [
       await waitForFeed(t.page)
       await t.page.locator('.tile', { hasText: '全部分类' }).click()
       await t.onPage('pages/category/index')
-      const selected = await t.page.locator('.uni-tabbar__item', { hasText: '分类' }).locator('.uni-tabbar__label').evaluate((el) => getComputedStyle(el).color)
+      const selected = await t.page
+        .locator('.uni-tabbar__item', { hasText: '分类' })
+        .locator('.uni-tabbar__label')
+        .evaluate((el) => getComputedStyle(el).color)
       expectEqual(selected, 'rgb(250, 67, 106)', 'category tab selected')
     },
   },
@@ -83,7 +88,8 @@ export const journeys: Journey[] = [
       expectEqual(feedCalls(t.requests), 2, 'feed requests after the pull-down')
       await waitForFeed(t.page)
       // the refresh indicator goes away once the answer is in
-      await t.page.waitForFunction(() => !document.querySelector('.uni-page-refresh--refreshing'), undefined, { timeout: 5000 })
+      await t.page
+        .waitForFunction(() => !document.querySelector('.uni-page-refresh--refreshing'), undefined, { timeout: 5000 })
         .catch(() => fail('the refresh indicator stayed'))
       expectEqual(await t.page.locator('.tile').count(), 8, 'tiles after the refresh (replaced, not appended)')
     },

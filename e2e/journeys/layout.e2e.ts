@@ -45,7 +45,8 @@ const banner = (t: JourneyContext) =>
 const near = (a: number, b: number, within = 1) => Math.abs(a - b) <= within
 
 function inside(inner: Pick<Box, 'left' | 'right'>, outer: Box, what: string): void {
-  if (inner.left < outer.left - 1 || inner.right > outer.right + 1) fail(`${what} (${inner.left}..${inner.right}) leaves the column (${outer.left}..${outer.right})`)
+  if (inner.left < outer.left - 1 || inner.right > outer.right + 1)
+    fail(`${what} (${inner.left}..${inner.right}) leaves the column (${outer.left}..${outer.right})`)
 }
 
 export const journeys: Journey[] = [
@@ -53,11 +54,19 @@ export const journeys: Journey[] = [
     name: 'a wide window shows the phone layout as a centred column, title bar, tab bar and banners within it',
     async run(t) {
       await t.open()
-      const phone = await until(() => banner(t), (b) => b !== undefined, 'the home banner on a phone')
+      const phone = await until(
+        () => banner(t),
+        (b) => b !== undefined,
+        'the home banner on a phone',
+      )
       const phoneShape = phone!.width / phone!.height
 
       await t.page.setViewportSize({ width: 1280, height: 800 })
-      const column = (await until(() => boxOf(t, 'uni-app'), (b) => b !== undefined && b.width <= 500, 'the app in a 1280 × 800 window'))!
+      const column = (await until(
+        () => boxOf(t, 'uni-app'),
+        (b) => b !== undefined && b.width <= 500,
+        'the app in a 1280 × 800 window',
+      ))!
       if (column.width < 375) fail(`the column is ${column.width} px wide`)
       if (!near(column.left, 1280 - column.right)) fail(`the column is not centred: ${column.left} px left, ${1280 - column.right} px right`)
 
@@ -65,21 +74,35 @@ export const journeys: Journey[] = [
         ['uni-page[data-page="pages/index/index"] .uni-page-head', 'the title bar'],
         ['.uni-tabbar', 'the tab bar'],
       ] as const) {
-        const bar = (await until(() => boxOf(t, selector), (b) => b !== undefined && b.width > 0, what))!
-        if (!near(bar.left, column.left) || !near(bar.width, column.width)) fail(`${what} spans ${bar.left}..${bar.right}, the column ${column.left}..${column.right}`)
+        const bar = (await until(
+          () => boxOf(t, selector),
+          (b) => b !== undefined && b.width > 0,
+          what,
+        ))!
+        if (!near(bar.left, column.left) || !near(bar.width, column.width))
+          fail(`${what} spans ${bar.left}..${bar.right}, the column ${column.left}..${column.right}`)
       }
 
       // the banner keeps the shape it has on a phone, so its picture is cropped no more than there
-      const wide = (await until(() => banner(t), (b) => b !== undefined && b.width < 500, 'the home banner in the column'))!
+      const wide = (await until(
+        () => banner(t),
+        (b) => b !== undefined && b.width < 500,
+        'the home banner in the column',
+      ))!
       inside(wide, column, 'the banner')
       const shape = wide.width / wide.height
-      if (Math.abs(shape / phoneShape - 1) > 0.03) fail(`the banner is ${wide.width} × ${wide.height} (shape ${shape.toFixed(2)}), on a phone ${phoneShape.toFixed(2)}`)
+      if (Math.abs(shape / phoneShape - 1) > 0.03)
+        fail(`the banner is ${wide.width} × ${wide.height} (shape ${shape.toFixed(2)}), on a phone ${phoneShape.toFixed(2)}`)
       if (Math.abs(shape / wide.natural - 1) > 0.15) fail(`the banner box (${shape.toFixed(2)}) crops its picture (${wide.natural.toFixed(2)})`)
 
       // a fixed bar of a page keeps to the column too
       await t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.navigation.push('/pages/productdetail/index', { id: '2' }))
       await t.onPage('pages/productdetail/index')
-      const bar = (await until(() => boxOf(t, 'uni-page[data-page="pages/productdetail/index"] .bar'), (b) => b !== undefined && b.width > 0, 'the product bar'))!
+      const bar = (await until(
+        () => boxOf(t, 'uni-page[data-page="pages/productdetail/index"] .bar'),
+        (b) => b !== undefined && b.width > 0,
+        'the product bar',
+      ))!
       inside(bar, column, 'the product bar')
     },
   },
@@ -99,7 +122,11 @@ export const journeys: Journey[] = [
       await tips.waitFor()
       const text = await tips.boundingBox()
       if (!text) fail('"空空如也" is not drawn')
-      const tabBar = (await until(() => boxOf(t, '.uni-tabbar'), (b) => b !== undefined && b.height > 0, 'the tab bar'))!
+      const tabBar = (await until(
+        () => boxOf(t, '.uni-tabbar'),
+        (b) => b !== undefined && b.height > 0,
+        'the tab bar',
+      ))!
       if (text.y < 0 || text.y + text.height > tabBar.top) fail(`"空空如也" at ${text.y}..${text.y + text.height}, the tab bar starts at ${tabBar.top}`)
     },
   },
@@ -123,7 +150,15 @@ export const journeys: Journey[] = [
     async run(t) {
       await t.open()
       await t.signIn()
-      const row = { id: 1, name: '礼包预定', subtitle: '提货 邮寄：福华三路168号国际商会中心12楼 2025-01-01 09:00:00', amount: '￥1500.00', remark: '已完成', sign: 'completed', is_enter: true }
+      const row = {
+        id: 1,
+        name: '礼包预定',
+        subtitle: '提货 邮寄：福华三路168号国际商会中心12楼 2025-01-01 09:00:00',
+        amount: '￥1500.00',
+        remark: '已完成',
+        sign: 'completed',
+        is_enter: true,
+      }
       await t.page.route(
         (url) => url.pathname === '/api/home/my_order',
         (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Code: 10200, Message: '', Data: [row] }) }),
@@ -134,7 +169,8 @@ export const journeys: Journey[] = [
       const stamp = (await page.locator('.stamp').boundingBox())!
       for (const part of ['.row__subtitle', '.row__name', '.row__amount', '.row__remark']) {
         const box = (await page.locator(part).first().boundingBox())!
-        const apart = box.x + box.width <= stamp.x + 1 || box.x >= stamp.x + stamp.width - 1 || box.y + box.height <= stamp.y + 1 || box.y >= stamp.y + stamp.height - 1
+        const apart =
+          box.x + box.width <= stamp.x + 1 || box.x >= stamp.x + stamp.width - 1 || box.y + box.height <= stamp.y + 1 || box.y >= stamp.y + stamp.height - 1
         if (!apart) fail(`the stamp covers ${part}`)
       }
     },

@@ -44,7 +44,11 @@ export const journeys: Journey[] = [
       if (tiles.length !== 5 || !tiles.includes('待支付') || !tiles.includes('待审核')) fail(`balance strip: ${tiles.join(',')}`)
       expectEqual(await t.page.locator('.star').count(), 3, 'level stars')
       const grid = (await t.page.locator('.grid__label').allTextContents()).map((s) => s.trim())
-      expectEqual(grid, ['我的市场', '城市代理', '邀请好友', '礼包预定', '余额提现', '产品代卖', '资产互转', '代金券', 'ESOP兑换', '收货地址', '联系客服'], 'service grid')
+      expectEqual(
+        grid,
+        ['我的市场', '城市代理', '邀请好友', '礼包预定', '余额提现', '产品代卖', '资产互转', '代金券', 'ESOP兑换', '收货地址', '联系客服'],
+        'service grid',
+      )
       await t.page.locator('.agent--button').waitFor()
 
       await t.page.locator('.uni-page-head-btn').first().click()
@@ -68,7 +72,8 @@ export const journeys: Journey[] = [
         const seen: { message?: number; login?: number } = (w.seen = {})
         new MutationObserver(() => {
           const now = performance.now()
-          if (seen.message === undefined && Array.from(document.querySelectorAll('.uni-sample-toast')).some((el) => el.getClientRects().length > 0)) seen.message = now
+          if (seen.message === undefined && Array.from(document.querySelectorAll('.uni-sample-toast')).some((el) => el.getClientRects().length > 0))
+            seen.message = now
           if (seen.login === undefined && w.__e2e.route() === 'pages/login/index') seen.login = now
         }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
       })

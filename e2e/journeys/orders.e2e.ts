@@ -42,7 +42,11 @@ export const journeys: Journey[] = [
       expectEqual(counts[counts.length - 1], 40, 'all orders')
       expectEqual(await footerText(t), '没有更多数据了', 'footer at the end')
       const pages = t.requests.filter((r) => r.url.includes('/api/user/order_list')).map((r) => new URL(r.url).searchParams)
-      expectEqual(pages.map((q) => `${q.get('type')}/${q.get('page')}`), ['1/1', '1/2', '1/3'], 'pages asked for')
+      expectEqual(
+        pages.map((q) => `${q.get('type')}/${q.get('page')}`),
+        ['1/1', '1/2', '1/3'],
+        'pages asked for',
+      )
 
       await openTab(t, '已发货', '3')
       expectEqual(await t.page.locator('.order').count(), 15, 'first page of the shipped tab')

@@ -82,7 +82,9 @@ async function uploadProof(t: JourneyContext, scope: ReturnType<typeof shown>) {
   await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PROOF })
   await toastSays(t, '上传成功')
   await t.page.waitForFunction(() => {
-    const img = document.querySelector('uni-page[data-page="pages/daixiaoshoudetail/index"] .proof__image img, uni-page[data-page="pages/daixiaoshoudetail/index"] .proof__image div')
+    const img = document.querySelector(
+      'uni-page[data-page="pages/daixiaoshoudetail/index"] .proof__image img, uni-page[data-page="pages/daixiaoshoudetail/index"] .proof__image div',
+    )
     const src = img?.getAttribute('src') ?? (img as HTMLElement | null)?.style.backgroundImage ?? ''
     return src !== '' && !src.includes('xiaoshoupingzheng')
   })
@@ -106,7 +108,10 @@ export const journeys: Journey[] = [
       await hub.locator('.row', { hasText: lot.name }).click()
       await t.onPage('pages/daixiaoshouliebiao/index')
       const list = shown(t, 'pages/daixiaoshouliebiao/index')
-      await list.locator('.row').nth(before.length - 1).waitFor()
+      await list
+        .locator('.row')
+        .nth(before.length - 1)
+        .waitFor()
       const left = list.locator('.row__left').nth(target)
       const first = seconds((await left.textContent()) ?? '')
       if (first <= 0) fail('the sale to pay shows no time left')
@@ -139,7 +144,7 @@ export const journeys: Journey[] = [
     },
   },
   {
-    name: 'signed in as the seller, a matched payment shows its proof and is confirmed; both members\' coupons move once',
+    name: "signed in as the seller, a matched payment shows its proof and is confirmed; both members' coupons move once",
     async run(t) {
       // the buyer's side first: a proof waiting for member 2's confirmation
       await t.open('pages/test/test')
@@ -222,7 +227,10 @@ export const journeys: Journey[] = [
       const rows = await rowsOf(t, token, '/api/groupbuy/sale_list', lot.id)
       if (!rows.length) fail('the paid lot has no matched sales')
       const list = shown(t, 'pages/daixiaoshouliebiao/index')
-      await list.locator('.row').nth(rows.length - 1).waitFor()
+      await list
+        .locator('.row')
+        .nth(rows.length - 1)
+        .waitFor()
       const left = (await list.locator('.row__left').first().textContent()) ?? ''
       if (seconds(left) <= 0) fail('the matched sales of a freshly paid lot show no time left')
     },

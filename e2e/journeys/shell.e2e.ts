@@ -10,7 +10,10 @@ export const journeys: Journey[] = [
       await t.onPage('pages/index/index')
       const items = t.page.locator('.uni-tabbar__item')
       expectEqual(await items.allTextContents().then((l) => l.map((s) => s.trim())), ['首页', '分类', '购物车', '我的'], 'tab texts')
-      const colour = await t.page.locator('.uni-tabbar__item', { hasText: '首页' }).locator('.uni-tabbar__label').evaluate((el) => getComputedStyle(el).color)
+      const colour = await t.page
+        .locator('.uni-tabbar__item', { hasText: '首页' })
+        .locator('.uni-tabbar__label')
+        .evaluate((el) => getComputedStyle(el).color)
       expectEqual(colour, 'rgb(250, 67, 106)', 'selected tab colour')
     },
   },
@@ -49,13 +52,19 @@ export const journeys: Journey[] = [
       const shown = async (path: string) => {
         const visible = () =>
           t.page.evaluate(() =>
-            Array.from(document.querySelectorAll('uni-page')).filter((p) => getComputedStyle(p).display !== 'none').map((p) => p.getAttribute('data-page')),
+            Array.from(document.querySelectorAll('uni-page'))
+              .filter((p) => getComputedStyle(p).display !== 'none')
+              .map((p) => p.getAttribute('data-page')),
           )
         let now: (string | null)[] = []
-        await until(async () => {
-          now = await visible()
-          return now.length === 1 && now[0] === path
-        }, () => `expected ${path} on screen, saw ${JSON.stringify(now)}`, 5000)
+        await until(
+          async () => {
+            now = await visible()
+            return now.length === 1 && now[0] === path
+          },
+          () => `expected ${path} on screen, saw ${JSON.stringify(now)}`,
+          5000,
+        )
       }
       // a pushed page goes back: the back presses below are real and seen by the app
       await go('push', '/pages/test/test')
@@ -79,7 +88,11 @@ export const journeys: Journey[] = [
       await shown('pages/index/index')
       // the home tab is the root: back leaves the app
       await t.page.goBack()
-      await until(() => !t.page.url().startsWith(t.origin), () => `the back key on the home tab stayed in the app, on ${t.page.url()}`, 5000)
+      await until(
+        () => !t.page.url().startsWith(t.origin),
+        () => `the back key on the home tab stayed in the app, on ${t.page.url()}`,
+        5000,
+      )
     },
   },
   {
@@ -113,7 +126,7 @@ export const journeys: Journey[] = [
       release()
       await t.onPage('pages/index/index')
       const drawn = await read('.uni-tabbar', '.uni-tabbar__item', '.uni-tabbar__label', '.uni-tabbar__icon')
-      expectEqual(early, drawn, 'the early tab bar against the app\'s')
+      expectEqual(early, drawn, "the early tab bar against the app's")
       expectEqual(await t.page.locator('.app-shell-bar').count(), 0, 'early tab bars left after the app started')
 
       // opened at another page's address, no early home tab bar is drawn

@@ -11,8 +11,7 @@ async function scrollToEnd(t: JourneyContext, selector: string): Promise<void> {
   await t.page.locator(selector).evaluate(async (host) => {
     const boxes = [host, ...Array.from(host.querySelectorAll('*'))] as HTMLElement[]
     const box = boxes.find((el) => el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible') as
-      | (HTMLElement & { watched?: boolean; lastScroll?: number })
-      | undefined
+      (HTMLElement & { watched?: boolean; lastScroll?: number }) | undefined
     if (!box || box.scrollTop + box.clientHeight >= box.scrollHeight) return
     if (!box.watched) box.addEventListener('scroll', (e) => (box.lastScroll = e.timeStamp))
     box.watched = true
@@ -28,7 +27,7 @@ async function scrollToEnd(t: JourneyContext, selector: string): Promise<void> {
 
 export const journeys: Journey[] = [
   {
-    name: 'home → product → every dimension chosen → 加入购物车 shows the service\'s message',
+    name: "home → product → every dimension chosen → 加入购物车 shows the service's message",
     async run(t) {
       await t.open()
       await t.signIn()
@@ -74,7 +73,12 @@ export const journeys: Journey[] = [
       for (let i = 0; i < 6 && !(await footer.textContent())?.includes('没有更多数据了'); i++) {
         const before = await goods.count()
         await scrollToEnd(t, '.category__right')
-        await t.page.waitForFunction((n) => document.querySelectorAll('.goods').length > n || !!document.querySelector('.category__right .uni-load-more')?.textContent?.includes('没有更多数据了'), before)
+        await t.page.waitForFunction(
+          (n) =>
+            document.querySelectorAll('.goods').length > n ||
+            !!document.querySelector('.category__right .uni-load-more')?.textContent?.includes('没有更多数据了'),
+          before,
+        )
       }
       await footer.getByText('没有更多数据了').waitFor()
       expectEqual(await goods.count(), 32, 'products of the long category')

@@ -2,7 +2,10 @@ import { expectEqual, fail, until, type JourneyContext, type Journey } from '../
 import { tap, toastSays, shown, serviceData } from '../ui'
 
 async function countReaches(t: JourneyContext, locator: ReturnType<JourneyContext['page']['locator']>, n: number, what: string): Promise<void> {
-  await until(async () => (await locator.count()) === n, async () => `${what}: ${await locator.count()} instead of ${n}`)
+  await until(
+    async () => (await locator.count()) === n,
+    async () => `${what}: ${await locator.count()} instead of ${n}`,
+  )
 }
 
 export const journeys: Journey[] = [
@@ -40,7 +43,10 @@ export const journeys: Journey[] = [
       await t.open()
       const token = await t.signIn()
       // other journeys may have signed members up with the demo member's code: count what is there
-      const direct = [...(await serviceData<unknown[]>(t, token, '/api/user/members_list?page=1')), ...(await serviceData<unknown[]>(t, token, '/api/user/members_list?page=2'))].length
+      const direct = [
+        ...(await serviceData<unknown[]>(t, token, '/api/user/members_list?page=1')),
+        ...(await serviceData<unknown[]>(t, token, '/api/user/members_list?page=2')),
+      ].length
       const second = (await serviceData<unknown[]>(t, token, '/api/user/layer_details?page=1&id=2')).length
       if (direct <= 15 || direct >= 30) fail(`the demo member has ${direct} direct members, not between one and two pages`)
       await t.tab('我的')
@@ -52,14 +58,18 @@ export const journeys: Journey[] = [
       expectEqual(await page.locator('.banner__cell--blank').count(), 1, 'invisible cells')
       await countReaches(t, page.locator('.member'), 15, 'direct members of the first page')
       const members = page.locator('.member')
-      await until(async () => {
-        const before = await members.count()
-        if (before >= direct) return true
-        await t.page.mouse.wheel(0, 4000)
-        // the next page, or another turn of the wheel if this one came too soon after the last
-        await until(async () => (await members.count()) > before, '', 1500).catch(() => {})
-        return false
-      }, async () => `${await members.count()} of ${direct} direct members after scrolling`, 20000)
+      await until(
+        async () => {
+          const before = await members.count()
+          if (before >= direct) return true
+          await t.page.mouse.wheel(0, 4000)
+          // the next page, or another turn of the wheel if this one came too soon after the last
+          await until(async () => (await members.count()) > before, '', 1500).catch(() => {})
+          return false
+        },
+        async () => `${await members.count()} of ${direct} direct members after scrolling`,
+        20000,
+      )
       await countReaches(t, page.locator('.member'), direct, 'direct members after the second page')
 
       await page.locator('.tabs__item', { hasText: '层级人脉' }).click()

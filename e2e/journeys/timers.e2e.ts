@@ -184,8 +184,14 @@ export const journeys: Journey[] = [
       if (!lot) fail('member 1 has no sales lot with its fee paid')
       const sale = (await listed<Rec>(t, buyer, `/api/groupbuy/sale_list?id=${lot.id}`))[0]
       if (!sale) fail('the lot has no matched sales')
-      await visit(t, pushed(t, 'pages/daixiaoshouliebiao/index', () => pushRecord(t, '/pages/daixiaoshouliebiao/index', lot), SECOND))
-      await visit(t, pushed(t, 'pages/daixiaoshoudetail/index', () => pushRecord(t, '/pages/daixiaoshoudetail/index', sale), SECOND))
+      await visit(
+        t,
+        pushed(t, 'pages/daixiaoshouliebiao/index', () => pushRecord(t, '/pages/daixiaoshouliebiao/index', lot), SECOND),
+      )
+      await visit(
+        t,
+        pushed(t, 'pages/daixiaoshoudetail/index', () => pushRecord(t, '/pages/daixiaoshoudetail/index', sale), SECOND),
+      )
 
       const seller = await t.signIn(2)
       let sellLot: Rec | undefined
@@ -198,8 +204,14 @@ export const journeys: Journey[] = [
         }
       }
       if (!sellLot || !sold) fail('member 2 has no matched payment')
-      await visit(t, pushed(t, 'pages/daishouchulist/index', () => pushRecord(t, '/pages/daishouchulist/index', sellLot), SECOND))
-      await visit(t, pushed(t, 'pages/shouchudetail/index', () => pushRecord(t, '/pages/shouchudetail/index', sold), SECOND))
+      await visit(
+        t,
+        pushed(t, 'pages/daishouchulist/index', () => pushRecord(t, '/pages/daishouchulist/index', sellLot), SECOND),
+      )
+      await visit(
+        t,
+        pushed(t, 'pages/shouchudetail/index', () => pushRecord(t, '/pages/shouchudetail/index', sold), SECOND),
+      )
     },
   },
   {
@@ -213,7 +225,10 @@ export const journeys: Journey[] = [
         ? info.Data.button
         : (await listed<Rec>(t, applicant, '/api/city_agent/application_record?page=1')).find((r) => r.user_collect_id)
       if (!own) fail('member 1 has no application paid to a member')
-      await visit(t, pushed(t, 'pages/chengshidai/detail', () => pushRecord(t, '/pages/chengshidai/detail', own), SECOND))
+      await visit(
+        t,
+        pushed(t, 'pages/chengshidai/detail', () => pushRecord(t, '/pages/chengshidai/detail', own), SECOND),
+      )
 
       const payee = await t.signIn({ account: defaults.demo2Account, password: defaults.demo2Password })
       let review = (await listed<Rec>(t, payee, '/api/city_agent/review_record?page=1'))[0]
@@ -228,11 +243,14 @@ export const journeys: Journey[] = [
         review = (await listed<Rec>(t, payee, '/api/city_agent/review_record?page=1'))[0]
       }
       if (!review) fail('member 2 has nothing to review')
-      await visit(t, pushed(t, 'pages/chengshidai/shouchudetail', () => pushRecord(t, '/pages/chengshidai/shouchudetail', review), SECOND))
+      await visit(
+        t,
+        pushed(t, 'pages/chengshidai/shouchudetail', () => pushRecord(t, '/pages/chengshidai/shouchudetail', review), SECOND),
+      )
     },
   },
   {
-    name: 'every code button\'s countdown stops when its page is left',
+    name: "every code button's countdown stops when its page is left",
     async run(t) {
       await start(t, 1)
       const phone = t.demo.account
@@ -246,7 +264,10 @@ export const journeys: Journey[] = [
         { path: 'pages/changephone/index', fill: [['请输入新手机号', '13911113333']], count: 2 },
       ]
       for (const p of pages) {
-        await visit(t, pushed(t, p.path, () => sendCodes(t, p.path, p.fill, p.waitFor), { ...SECOND, count: p.count }))
+        await visit(
+          t,
+          pushed(t, p.path, () => sendCodes(t, p.path, p.fill, p.waitFor), { ...SECOND, count: p.count }),
+        )
       }
     },
   },
@@ -273,7 +294,9 @@ export const journeys: Journey[] = [
       await t.page.route('**/api/order/get_order_state**', (route) =>
         route.fulfill({ contentType: 'application/json', body: JSON.stringify({ Code: 10200, Message: '', Data: { payment_result: 0 } }) }),
       )
-      await t.page.evaluate(() => (globalThis as unknown as E2eHooks).__e2e.navigation.push('/pages/createorder/index', { id: '2', sku_id: '1024', number: '1' }))
+      await t.page.evaluate(() =>
+        (globalThis as unknown as E2eHooks).__e2e.navigation.push('/pages/createorder/index', { id: '2', sku_id: '1024', number: '1' }),
+      )
       await t.onPage('pages/createorder/index')
       await t.page.locator('.line__title', { hasText: '有机燕麦片' }).waitFor()
       await visit(t, {

@@ -43,7 +43,10 @@ async function go(t: JourneyContext, how: 'push' | 'switchTab', path: string, ex
 
 async function api<T>(t: JourneyContext, token: string, path: string, query: Record<string, string> = {}, method: 'GET' | 'POST' = 'POST'): Promise<T> {
   const url = `${t.origin}${path}?${new URLSearchParams(query)}`
-  const res = method === 'GET' ? await t.page.request.get(url, { headers: { Authorization: token } }) : await t.page.request.post(url, { headers: { Authorization: token } })
+  const res =
+    method === 'GET'
+      ? await t.page.request.get(url, { headers: { Authorization: token } })
+      : await t.page.request.post(url, { headers: { Authorization: token } })
   const body = (await res.json()) as { Code: number; Message: string; Data: T }
   if (body.Code !== 10200) fail(`${path} refused: ${body.Message}`)
   return body.Data
@@ -81,7 +84,10 @@ async function confirmModal(t: JourneyContext, text: string): Promise<void> {
 /** The rows the ledger page shows, once it shows `count` of them. */
 async function ledgerRows(t: JourneyContext, path: string, count: number): Promise<Movement[]> {
   const rows = shown(t, path).locator('.ledger__row')
-  await until(async () => (await rows.count()) >= count, async () => `${path} shows ${await rows.count()} rows, not ${count}`)
+  await until(
+    async () => (await rows.count()) >= count,
+    async () => `${path} shows ${await rows.count()} rows, not ${count}`,
+  )
   const out: Movement[] = []
   for (const row of await rows.all()) {
     out.push({
@@ -156,7 +162,10 @@ export const journeys: Journey[] = [
       const expected = ((cents(before) - 123) / 100).toFixed(2)
       await page.locator('.row__value', { hasText: expected }).waitFor()
       const amount = field(t, '请输入转账数量')
-      await until(async () => (await amount.inputValue()) === '', async () => `amount after the transfer: "${await amount.inputValue()}"`)
+      await until(
+        async () => (await amount.inputValue()) === '',
+        async () => `amount after the transfer: "${await amount.inputValue()}"`,
+      )
       expectEqual(await t.currentPath(), 'pages/zichanhuzhuan/index', 'page after the transfer')
 
       await go(t, 'push', '/pages/yuemingxi/index?name=' + encodeURIComponent('余额'))
@@ -233,14 +242,18 @@ export const journeys: Journey[] = [
       await ledgerRows(t, 'pages/yuemingxi/index', 15)
       expectEqual(await page.locator('.ledger__row').count(), 15, 'rows of the first page')
       const rows = page.locator('.ledger__row')
-      await until(async () => {
-        const before = await rows.count()
-        if (before >= all.length) return true
-        await t.page.mouse.wheel(0, 4000)
-        // the next page, or another turn of the wheel if this one came too soon after the last
-        await until(async () => (await rows.count()) > before, '', 1500).catch(() => {})
-        return false
-      }, async () => `${await rows.count()} of ${all.length} rows after scrolling`, 20000)
+      await until(
+        async () => {
+          const before = await rows.count()
+          if (before >= all.length) return true
+          await t.page.mouse.wheel(0, 4000)
+          // the next page, or another turn of the wheel if this one came too soon after the last
+          await until(async () => (await rows.count()) > before, '', 1500).catch(() => {})
+          return false
+        },
+        async () => `${await rows.count()} of ${all.length} rows after scrolling`,
+        20000,
+      )
       const shownRows = await ledgerRows(t, 'pages/yuemingxi/index', all.length)
       expectEqual(
         shownRows.map((r) => `${r.name} ${r.amount}`),

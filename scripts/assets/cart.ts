@@ -74,10 +74,7 @@ export const pictures: { out: string; width: number; svg: () => string; kind: 'p
 function main(): void {
   for (const p of pictures) {
     const image = render(p.svg(), p.width)
-    const data =
-      p.kind === 'png'
-        ? image.asPng()
-        : jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, 90).data
+    const data = p.kind === 'png' ? image.asPng() : jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, 90).data
     const file = join(root, p.out)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, data)

@@ -19,8 +19,7 @@ const ACCENT = '#fa436a'
 
 /** "热销产品" between two fading rules, on the page's grey, 750 wide (the page width in rpx). */
 export function headingSvg(): string {
-  const rule = (x: number, flip: boolean) =>
-    `<rect x="${x}" y="59" width="150" height="3" rx="1.5" fill="url(#${flip ? 'fadeL' : 'fadeR'})"/>`
+  const rule = (x: number, flip: boolean) => `<rect x="${x}" y="59" width="150" height="3" rx="1.5" fill="url(#${flip ? 'fadeL' : 'fadeR'})"/>`
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="120" viewBox="0 0 750 120">` +
     `<defs>` +
@@ -45,7 +44,9 @@ async function main() {
   const font = process.env.HEADING_FONT ?? FONTS.find((f) => existsSync(f))
   if (!font || !existsSync(font)) throw new Error('no CJK font: install fonts-noto-cjk or set HEADING_FONT')
   // a CommonJS package: its functions arrive on the default export
-  const jpeg = (await import(process.env.JPEG_JS ? pathToFileURL(resolve(process.env.JPEG_JS)).href : 'jpeg-js')) as Partial<JpegEncoder> & { default?: JpegEncoder }
+  const jpeg = (await import(process.env.JPEG_JS ? pathToFileURL(resolve(process.env.JPEG_JS)).href : 'jpeg-js')) as Partial<JpegEncoder> & {
+    default?: JpegEncoder
+  }
   const encoder = jpeg.default ?? (jpeg as JpegEncoder)
   const out = 'src/static/rxcp.jpg'
   writeFileSync(join(root, out), encoder.encode(renderRgba(headingSvg(), font), 90).data)

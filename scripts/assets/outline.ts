@@ -43,13 +43,22 @@ function cubic(out: Pt[], p0: Pt, p1: Pt, p2: Pt, p3: Pt) {
   for (let k = 1; k <= n; k++) {
     const t = k / n
     const u = 1 - t
-    const a = u * u * u, b = 3 * u * u * t, c = 3 * u * t * t, e = t * t * t
+    const a = u * u * u,
+      b = 3 * u * u * t,
+      c = 3 * u * t * t,
+      e = t * t * t
     out.push([a * p0[0] + b * p1[0] + c * p2[0] + e * p3[0], a * p0[1] + b * p1[1] + c * p2[1] + e * p3[1]])
   }
 }
 
 function quad(out: Pt[], p0: Pt, p1: Pt, p2: Pt) {
-  cubic(out, p0, [p0[0] + (2 / 3) * (p1[0] - p0[0]), p0[1] + (2 / 3) * (p1[1] - p0[1])], [p2[0] + (2 / 3) * (p1[0] - p2[0]), p2[1] + (2 / 3) * (p1[1] - p2[1])], p2)
+  cubic(
+    out,
+    p0,
+    [p0[0] + (2 / 3) * (p1[0] - p0[0]), p0[1] + (2 / 3) * (p1[1] - p0[1])],
+    [p2[0] + (2 / 3) * (p1[0] - p2[0]), p2[1] + (2 / 3) * (p1[1] - p2[1])],
+    p2,
+  )
 }
 
 // endpoint-to-centre conversion of the SVG arc (SVG 1.1, appendix F.6)
@@ -62,9 +71,12 @@ function arc(out: Pt[], p0: Pt, rx: number, ry: number, rotDeg: number, large: b
     return
   }
   const phi = (rotDeg * Math.PI) / 180
-  const cos = Math.cos(phi), sin = Math.sin(phi)
-  const dx = (p0[0] - p1[0]) / 2, dy = (p0[1] - p1[1]) / 2
-  const x1 = cos * dx + sin * dy, y1 = -sin * dx + cos * dy
+  const cos = Math.cos(phi),
+    sin = Math.sin(phi)
+  const dx = (p0[0] - p1[0]) / 2,
+    dy = (p0[1] - p1[1]) / 2
+  const x1 = cos * dx + sin * dy,
+    y1 = -sin * dx + cos * dy
   const lambda = (x1 * x1) / (rx * rx) + (y1 * y1) / (ry * ry)
   if (lambda > 1) {
     rx *= Math.sqrt(lambda)
@@ -74,7 +86,8 @@ function arc(out: Pt[], p0: Pt, rx: number, ry: number, rotDeg: number, large: b
   const den = rx * rx * y1 * y1 + ry * ry * x1 * x1
   let co = Math.sqrt(Math.max(0, num / den))
   if (large === sweep) co = -co
-  const cx1 = (co * rx * y1) / ry, cy1 = (-co * ry * x1) / rx
+  const cx1 = (co * rx * y1) / ry,
+    cy1 = (-co * ry * x1) / rx
   const cx = cos * cx1 - sin * cy1 + (p0[0] + p1[0]) / 2
   const cy = sin * cx1 + cos * cy1 + (p0[1] + p1[1]) / 2
   const ang = (ux: number, uy: number, vx: number, vy: number) => Math.atan2(ux * vy - uy * vx, ux * vx + uy * vy)
@@ -85,7 +98,8 @@ function arc(out: Pt[], p0: Pt, rx: number, ry: number, rotDeg: number, large: b
   const n = Math.max(2, Math.ceil((Math.abs(dt) * Math.max(rx, ry)) / STEP))
   for (let k = 1; k <= n; k++) {
     const t = t1 + (dt * k) / n
-    const ex = rx * Math.cos(t), ey = ry * Math.sin(t)
+    const ex = rx * Math.cos(t),
+      ey = ry * Math.sin(t)
     out.push(k === n ? p1 : [cos * ex - sin * ey + cx, sin * ex + cos * ey + cy])
   }
 }
@@ -109,7 +123,8 @@ export function flatten(d: string): Sub[] {
     else if (!cmd) throw new Error('path data must start with a command')
     const rel = cmd === cmd.toLowerCase()
     const C = cmd.toUpperCase()
-    const ox = rel ? cur[0] : 0, oy = rel ? cur[1] : 0
+    const ox = rel ? cur[0] : 0,
+      oy = rel ? cur[1] : 0
     const pt = (): Pt => {
       const x = s.number()
       return [x + ox, s.number() + oy]
@@ -159,8 +174,11 @@ export function flatten(d: string): Sub[] {
       lastKind = kind
       continue
     } else if (C === 'A') {
-      const rx = s.number(), ry = s.number(), rot = s.number()
-      const large = s.flag(), sweep = s.flag()
+      const rx = s.number(),
+        ry = s.number(),
+        rot = s.number()
+      const large = s.flag(),
+        sweep = s.flag()
       const p = pt()
       arc(pts, cur, rx, ry, rot, large, sweep, p)
       cur = p
@@ -210,7 +228,8 @@ function offset(p: Pt, nIn: Pt | null, nOut: Pt | null, h: number, s: number): P
     const n = (nIn ?? nOut)!
     return [p[0] + s * h * n[0], p[1] + s * h * n[1]]
   }
-  const mx = nIn[0] + nOut[0], my = nIn[1] + nOut[1]
+  const mx = nIn[0] + nOut[0],
+    my = nIn[1] + nOut[1]
   const k = (2 * h) / (mx * mx + my * my)
   return [p[0] + s * k * mx, p[1] + s * k * my]
 }
@@ -219,7 +238,8 @@ function offset(p: Pt, nIn: Pt | null, nOut: Pt | null, h: number, s: number): P
 type Contour = { loop: Pt[] } | { left: Pt[]; right: Pt[] }
 
 function strip(pts: Pt[], h: number): Contour {
-  const left: Pt[] = [], right: Pt[] = []
+  const left: Pt[] = [],
+    right: Pt[] = []
   for (let i = 0; i < pts.length; i++) {
     const nIn = i > 0 ? unitNormal(pts[i - 1], pts[i]) : null
     const nOut = i < pts.length - 1 ? unitNormal(pts[i], pts[i + 1]) : null
@@ -245,7 +265,8 @@ function outlineSub(sub: Sub, w: number): Contour[] {
   const out: Contour[] = corners.map((i) => ({ loop: circle(pts[i], h) }))
   if (closed && corners.length === 0) {
     // a smooth closed path is a ring: outer loop plus the reversed inner loop
-    const left: Pt[] = [], right: Pt[] = []
+    const left: Pt[] = [],
+      right: Pt[] = []
     for (let i = 0; i < n; i++) {
       const nIn = unitNormal(pts[(i - 1 + n) % n], pts[i])
       const nOut = unitNormal(pts[i], pts[(i + 1) % n])

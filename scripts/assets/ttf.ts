@@ -39,10 +39,15 @@ export function readFont(buf: Buffer): Font {
     const sub = cmapOff + buf.readUInt32BE(rec + 4)
     if (buf.readUInt16BE(rec) !== 3 || buf.readUInt16BE(rec + 2) !== 1 || buf.readUInt16BE(sub) !== 4) continue
     const segX2 = buf.readUInt16BE(sub + 6)
-    const ends = sub + 14, starts = ends + segX2 + 2, deltas = starts + segX2, ranges = deltas + segX2
+    const ends = sub + 14,
+      starts = ends + segX2 + 2,
+      deltas = starts + segX2,
+      ranges = deltas + segX2
     for (let s = 0; s < segX2; s += 2) {
-      const end = buf.readUInt16BE(ends + s), start = buf.readUInt16BE(starts + s)
-      const delta = buf.readInt16BE(deltas + s), range = buf.readUInt16BE(ranges + s)
+      const end = buf.readUInt16BE(ends + s),
+        start = buf.readUInt16BE(starts + s)
+      const delta = buf.readInt16BE(deltas + s),
+        range = buf.readUInt16BE(ranges + s)
       for (let c = start; c <= end && c !== 0xffff; c++) {
         let g: number
         if (range === 0) g = (c + delta) & 0xffff
@@ -66,7 +71,8 @@ export function readFont(buf: Buffer): Font {
     familyName = bytes.swap16().toString('utf16le')
   }
 
-  const loca = table('loca'), glyf = table('glyf')
+  const loca = table('loca'),
+    glyf = table('glyf')
   const glyphAt = (g: number): FontGlyph => {
     const off = longLoca ? buf.readUInt32BE(loca + 4 * g) : 2 * buf.readUInt16BE(loca + 2 * g)
     const next = longLoca ? buf.readUInt32BE(loca + 4 * g + 4) : 2 * buf.readUInt16BE(loca + 2 * g + 2)

@@ -92,7 +92,15 @@ export const defaults: Readonly<Settings> = {
 type Env = Record<string, string | undefined>
 
 /** Settings whose value is a secret once someone chose it (the defaults are documented demo values). */
-const secretVars = new Set(['DEMO_PASSWORD', 'DEMO_PAY_PASSWORD', 'DEMO_SMS_CODE', 'DEMO2_PASSWORD', 'DEMO2_PAY_PASSWORD', 'DEMO3_PASSWORD', 'DEMO3_PAY_PASSWORD'])
+const secretVars = new Set([
+  'DEMO_PASSWORD',
+  'DEMO_PAY_PASSWORD',
+  'DEMO_SMS_CODE',
+  'DEMO2_PASSWORD',
+  'DEMO2_PAY_PASSWORD',
+  'DEMO3_PASSWORD',
+  'DEMO3_PAY_PASSWORD',
+])
 /** Keys that are never printed, not even their default. */
 const hiddenVars = new Set(['PAY_SIGN_SECRET', 'DEMO_REVIEW_KEY'])
 

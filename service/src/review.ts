@@ -19,7 +19,11 @@ function main(args: string[]): number {
     if (command === 'list') {
       const items = pendingReviews(db)
       if (items.length === 0) console.log('没有待审核的付款')
-      else printTable(['编号', '付款单号', '会员手机号', '订单', '金额', '提交时间', '凭证'], items.map((r) => [r.id, r.pay_no, r.mobile, `${r.target}#${r.target_id}`, r.amount, beijingTime(r.created_at), r.img_url]))
+      else
+        printTable(
+          ['编号', '付款单号', '会员手机号', '订单', '金额', '提交时间', '凭证'],
+          items.map((r) => [r.id, r.pay_no, r.mobile, `${r.target}#${r.target_id}`, r.amount, beijingTime(r.created_at), r.img_url]),
+        )
       return 0
     }
     if (command === 'refunds') {
@@ -41,7 +45,11 @@ function main(args: string[]): number {
     if (command === 'signings') {
       const items = pendingSignings(db)
       if (items.length === 0) console.log('没有待审核的签约')
-      else printTable(['会员编号', '会员手机号', '姓名', '提交时间'], items.map((r) => [r.member_id, r.mobile, r.name, beijingTime(r.submitted_at)]))
+      else
+        printTable(
+          ['会员编号', '会员手机号', '姓名', '提交时间'],
+          items.map((r) => [r.member_id, r.mobile, r.name, beijingTime(r.submitted_at)]),
+        )
       return 0
     }
     if ((command === 'approve-sign' || command === 'refuse-sign') && /^[0-9]{1,12}$/.test(idText ?? '')) {
@@ -49,7 +57,9 @@ function main(args: string[]): number {
       console.log(`会员${r.member_id}的签约: ${r.status === 3 ? '已通过' : `已拒绝（${r.review_note}）`}`)
       return 0
     }
-    console.error('用法: npx tsx service/src/review.ts list | approve <id> | refuse <id> [原因] | refunds | signings | approve-sign <会员id> | refuse-sign <会员id> [原因]')
+    console.error(
+      '用法: npx tsx service/src/review.ts list | approve <id> | refuse <id> [原因] | refunds | signings | approve-sign <会员id> | refuse-sign <会员id> [原因]',
+    )
     return 2
   } catch (e) {
     console.error(e instanceof Refusal ? e.message : e)

@@ -28,7 +28,11 @@ describe('sign-up', () => {
     expect(await signup(app)).toEqual({ Code: 10200, Message: '注册成功，请登录', Data: null })
 
     const token = await signIn(app, { account: 'zhang01', password: 'secret88' })
-    const data = (await call(app, 'POST /api/user/index', {}, token)).Data as { nick_name: string; invite_code: string; balance: { name: string; value: string }[] }
+    const data = (await call(app, 'POST /api/user/index', {}, token)).Data as {
+      nick_name: string
+      invite_code: string
+      balance: { name: string; value: string }[]
+    }
     expect(data.nick_name).toBe('小张')
     expect(data.invite_code).toMatch(/^ZF[A-Z2-9]{6}$/)
     expect(data.balance.filter((b) => b.value !== '0').map((b) => b.value)).toEqual(['0.00', '0.00', '0.00'])

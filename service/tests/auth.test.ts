@@ -15,10 +15,7 @@ describe('login and tokens', () => {
   })
 
   it('refuses a wrong password or an unknown account alike', async () => {
-    for (const url of [
-      `/api/auth/login?mobile=${defaults.demoAccount}&pwd=wrong`,
-      '/api/auth/login?mobile=13900000000&pwd=demo123456',
-    ]) {
+    for (const url of [`/api/auth/login?mobile=${defaults.demoAccount}&pwd=wrong`, '/api/auth/login?mobile=13900000000&pwd=demo123456']) {
       expect(await call(app, `POST ${url}`)).toEqual({ Code: 10400, Message: '账号或密码错误', Data: null })
     }
   })

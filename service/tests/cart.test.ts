@@ -85,7 +85,12 @@ describe('order proposals', () => {
       is_default: true,
     })
     expect(Data.pick_user).toEqual({ id: expect.any(Number), name: '王小明', phone: '13800000001', is_default: true })
-    expect(Data.pick_shop).toMatchObject({ id: 1, name: 'Zerafin健康 福田中心店', phone: '0755-83210001', img: expect.stringContaining('/demo/pickup/point-1.svg') })
+    expect(Data.pick_shop).toMatchObject({
+      id: 1,
+      name: 'Zerafin健康 福田中心店',
+      phone: '0755-83210001',
+      img: expect.stringContaining('/demo/pickup/point-1.svg'),
+    })
   })
 
   it.each([

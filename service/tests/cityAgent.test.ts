@@ -21,10 +21,10 @@ const figures = async (app: FastifyInstance, token: string) => {
 }
 const UPLOAD = '/api/city_agent/up_p2p_img'
 
-describe('city agent: a peer-to-peer application from agreement to the payee\'s confirmation', () => {
+describe("city agent: a peer-to-peer application from agreement to the payee's confirmation", () => {
   const app = makeApp()
 
-  it('opens an application on agreement, takes the applicant\'s proof, and completes on the payee\'s confirmation', async () => {
+  it("opens an application on agreement, takes the applicant's proof, and completes on the payee's confirmation", async () => {
     const { applicant, payee } = await members(app)
     const first = (await info(app, applicant)).Data
     expect(first.is_protocol).toBe(false)
@@ -127,10 +127,12 @@ describe('city agent: deadlines', () => {
     await call(fresh, 'GET /api/city_agent/agree_agreement', {}, token)
     const id = (await info(fresh, token)).Data.button.user_collect_id as number
     fresh.db.prepare('UPDATE city_agent_applications SET pay_deadline = ? WHERE id = ?').run(Date.now() - 1, id)
-    expect(await call(fresh, 'POST /api/city_agent/voucher_submit', { img_url: await uploadProof(fresh, token, UPLOAD), payment_id: id }, token)).toMatchObject({
-      Code: 10400,
-      Message: '该申请已超时关闭，请重新申请',
-    })
+    expect(await call(fresh, 'POST /api/city_agent/voucher_submit', { img_url: await uploadProof(fresh, token, UPLOAD), payment_id: id }, token)).toMatchObject(
+      {
+        Code: 10400,
+        Message: '该申请已超时关闭，请重新申请',
+      },
+    )
     const next = (await info(fresh, token)).Data.button
     expect(next.user_collect_id).not.toBe(id)
     const rows = (await call(fresh, 'POST /api/city_agent/application_record', { page: 1 }, token)).Data
@@ -163,7 +165,11 @@ describe('city agent: a company pays its fee through split orders', () => {
     const done = (await info(app, company)).Data
     expect(done.info_list[1]).toMatchObject({ progress: 100, sub_title: '已完成' })
     expect(done.button.display).toBe(false)
-    expect((await call(app, 'POST /api/city_agent/application_record', { page: 1 }, company)).Data[0]).toMatchObject({ sign: 'completed', is_company: true, is_enter: false })
+    expect((await call(app, 'POST /api/city_agent/application_record', { page: 1 }, company)).Data[0]).toMatchObject({
+      sign: 'completed',
+      is_company: true,
+      is_enter: false,
+    })
     expect(await figures(app, company)).toEqual(['0', '0'])
   })
 })

@@ -79,7 +79,11 @@ async function send(target: Target, r: Request): Promise<{ status: number; body:
     return { status: res.statusCode, body: res.body }
   }
   if (r.remoteAddress !== undefined) throw new Error('a remote address is for in-process servers only')
-  const res = await fetch(target + r.url, { method: r.method, headers: r.headers, body: r.payload === undefined ? undefined : new Uint8Array(Buffer.from(r.payload)) })
+  const res = await fetch(target + r.url, {
+    method: r.method,
+    headers: r.headers,
+    body: r.payload === undefined ? undefined : new Uint8Array(Buffer.from(r.payload)),
+  })
   return { status: res.status, body: await res.text() }
 }
 

@@ -15,8 +15,7 @@ describe('product consignment', () => {
     other = otherMember(app)
   })
 
-  const split = (t: string, record: Record<string, string | number>) =>
-    call(app, 'POST /api/order/sell_split_orders', { id: CONSIGN_PACKAGE_ID, ...record }, t)
+  const split = (t: string, record: Record<string, string | number>) => call(app, 'POST /api/order/sell_split_orders', { id: CONSIGN_PACKAGE_ID, ...record }, t)
   const records = async (t: string) => (await call(app, 'POST /api/user/behalf_sell_record', { type: '', page: 1 }, t)).Data
   const amounts = (rows: { amount: string }[]) => rows.map((s) => s.amount)
 
@@ -31,7 +30,7 @@ describe('product consignment', () => {
     expect(await call(app, 'GET /api/user/get_behalf_sell_info', { id: 1 }, token)).toMatchObject({ Code: 10400 })
   })
 
-  it('refuses a choice that is not one of its group\'s options', async () => {
+  it("refuses a choice that is not one of its group's options", async () => {
     const cases: [Record<string, string>, string][] = [
       [{ type: '', second: '1份', withdraw: '余额' }, '请选择代卖周期'],
       [{ type: '45天', second: '1份', withdraw: '余额' }, '请选择代卖周期'],
@@ -61,7 +60,7 @@ describe('product consignment', () => {
     expect((await records(token))[0]).toMatchObject({ remark: '已完成', create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
   })
 
-  it('keeps each member\'s consignments apart', async () => {
+  it("keeps each member's consignments apart", async () => {
     expect(await records(other)).toEqual([])
     expect(amounts((await split(other, { type: '90天', second: '2份', withdraw: '余额' })).Data)).toEqual(Array(4).fill('￥300.00'))
     expect((await records(other)).map((r: { name: string }) => r.name)).toEqual(['健康产品代卖计划 90天 2份 余额'])

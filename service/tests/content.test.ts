@@ -14,7 +14,12 @@ describe('news and announcements', () => {
     expect(new Set(all.map((a: { id: number }) => a.id)).size).toBe(20)
     const times = all.map((a: { create_time: string }) => a.create_time)
     expect([...times].sort().reverse()).toEqual(times)
-    expect(all[0]).toMatchObject({ id: expect.any(Number), title: expect.any(String), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), details: expect.stringContaining('<p>') })
+    expect(all[0]).toMatchObject({
+      id: expect.any(Number),
+      title: expect.any(String),
+      create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      details: expect.stringContaining('<p>'),
+    })
   })
 
   it('answers one announcement by id, and refuses an unknown one', async () => {

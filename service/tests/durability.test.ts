@@ -47,7 +47,12 @@ describe('a service killed in the middle of writes', () => {
             transfers += 1
           } else {
             const name = `耐久${w}-${i}`
-            const res = await call(first.base, 'POST /api/user/submit_address', { name, phone: '13700000000', area: '北京市 朝阳区', detailed_address: '一号', is_default: '0' }, token)
+            const res = await call(
+              first.base,
+              'POST /api/user/submit_address',
+              { name, phone: '13700000000', area: '北京市 朝阳区', detailed_address: '一号', is_default: '0' },
+              token,
+            )
             if (res.Code !== 10200) throw new Error(`address refused: ${res.Message}`)
             addresses.push(name)
           }

@@ -21,10 +21,9 @@ describe('gift-pack reservation', () => {
 
   const split = (t: string, record: Record<string, string | number>) => call(app, 'POST /api/order/stock_split_orders', record, t)
   const records = async (t: string): Promise<Row[]> => (await call(app, 'POST /api/home/my_order', { page: 1 }, t)).Data
-  const pay = (t: string, id: number, pwd = PAY_PWD) =>
-    call(app, 'POST /api/order/fuyang_suborder_pay_by_vouchers', { id, page: 'fuyang', type: 1, pwd }, t)
+  const pay = (t: string, id: number, pwd = PAY_PWD) => call(app, 'POST /api/order/fuyang_suborder_pay_by_vouchers', { id, page: 'fuyang', type: 1, pwd }, t)
 
-  it('lists the packs and gives a pack\'s detail with the member\'s proposed address, none for a member without one', async () => {
+  it("lists the packs and gives a pack's detail with the member's proposed address, none for a member without one", async () => {
     const list = await call(app, 'POST /api/home/stock_recommend', {}, token)
     expect(list.Data).toEqual([
       { id: 1, title: '健康尊享礼包', price: '1500.00' },
@@ -95,7 +94,11 @@ describe('gift-pack reservation', () => {
 
   it('lists the product gift packs with their pictures and benefit lines', async () => {
     const { Data } = await call(app, 'POST /api/user/agent', {}, token)
-    expect(Data.map((p: { id: number; price: string }) => [p.id, p.price])).toEqual([[3, '168.00'], [14, '158.00'], [16, '368.00']])
+    expect(Data.map((p: { id: number; price: string }) => [p.id, p.price])).toEqual([
+      [3, '168.00'],
+      [14, '158.00'],
+      [16, '368.00'],
+    ])
     expect(Data[0]).toMatchObject({ name: '五谷杂粮礼盒', img: expect.stringMatching(/\.svg$/), remark: expect.arrayContaining(['五谷杂粮礼盒一份']) })
   })
 

@@ -31,7 +31,7 @@ describe('the service fee of a sales lot', () => {
     return name
   }
 
-  it('offers its channels by the lot\'s service_id, and refuses a paid fee', async () => {
+  it("offers its channels by the lot's service_id, and refuses a paid fee", async () => {
     const lot = await lotEntry(one, '增值券认购 B')
     const channels = (await one.get('/api/order/get_service_payment_info', { id: lot.service_id })).Data
     expect(channels.map((c: { name: string; enable: boolean }) => [c.name, c.enable])).toEqual([
@@ -78,11 +78,13 @@ describe('the service fee of a sales lot', () => {
     const before = resaleMoney(app)
     expect(await one.post('/api/home/goods_pay_by_discount', { ...lot, pwd: ONE.pay })).toMatchObject({ Code: 10200 })
     expect(resaleMoney(app).one).toMatchObject({ voucher: before.one.voucher - 500, balance: before.one.balance, rows: before.one.rows + 1 })
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM shop_orders WHERE member_id = ? AND status = 'paid' AND created_at > ?").get(one.id, Date.now() - 60_000)).toEqual({ n: 0 })
+    expect(
+      app.db.prepare("SELECT COUNT(*) AS n FROM shop_orders WHERE member_id = ? AND status = 'paid' AND created_at > ?").get(one.id, Date.now() - 60_000),
+    ).toEqual({ n: 0 })
     expect(await lotEntry(one, '代金券支付的批次')).toMatchObject({ service_paid: true })
   })
 
-  it('pays by Alipay and by WeChat Pay through the sandbox, each once, and the lot\'s order number tells the state', async () => {
+  it("pays by Alipay and by WeChat Pay through the sandbox, each once, and the lot's order number tells the state", async () => {
     const ali = await lotEntry(one, newLot('支付宝支付的批次'))
     const order = await one.post('/api/order/service_pay_by_alipay', ali)
     expect(order.Code).toBe(10200)
@@ -115,7 +117,7 @@ describe('the service fee of a sales lot', () => {
     expect(await one.get('/api/order/get_service_payment_info', { id: lot.service_id })).toMatchObject({ Code: 10200 })
   })
 
-  it('takes a manual transfer for review: the company\'s approval settles the fee once, a refusal leaves it payable', async () => {
+  it("takes a manual transfer for review: the company's approval settles the fee once, a refusal leaves it payable", async () => {
     const lot = await lotEntry(one, newLot('人工审核的批次'))
     const method = await one.get('/api/order/get_company_collection_method', { amount: String(lot.service_amount) })
     expect(method.Data).toMatchObject({ amount: '￥5.00' })
@@ -123,8 +125,14 @@ describe('the service fee of a sales lot', () => {
     expect(await one.post('/api/order/service_pay_by_artificial', { ...lot, img_url: '' })).toMatchObject({ Code: 10400, Message: '请上传支付凭证' })
     const before = resaleMoney(app)
     expect(await one.post('/api/order/service_pay_by_artificial', { ...lot, img_url: proof })).toMatchObject({ Code: 10200, Message: '提交成功，请等待审核' })
-    expect(await one.post('/api/order/service_pay_by_artificial', { ...lot, img_url: proof })).toMatchObject({ Code: 10400, Message: '该订单正在审核中，请等待审核结果' })
-    expect(await one.post('/api/order/service_pay_by_balance', { ...lot, pwd: ONE.pay })).toMatchObject({ Code: 10400, Message: '该订单正在审核中，请等待审核结果' })
+    expect(await one.post('/api/order/service_pay_by_artificial', { ...lot, img_url: proof })).toMatchObject({
+      Code: 10400,
+      Message: '该订单正在审核中，请等待审核结果',
+    })
+    expect(await one.post('/api/order/service_pay_by_balance', { ...lot, pwd: ONE.pay })).toMatchObject({
+      Code: 10400,
+      Message: '该订单正在审核中，请等待审核结果',
+    })
     const payment = app.db.prepare("SELECT id FROM payments WHERE target = 'service' AND target_id = ? AND status = 'review'").get(lot.id) as { id: number }
 
     decidePayment(app.db, payment.id, 'refuse', '金额不符')

@@ -11,7 +11,7 @@ describe('group-buy hub and reservation', () => {
     one = await side(app, ONE)
   })
 
-  it('lists the group buys, the network summary and the member\'s lots and orders, 15 to a page', async () => {
+  it("lists the group buys, the network summary and the member's lots and orders, 15 to a page", async () => {
     const groups = (await one.post('/api/groupbuy/index')).Data
     expect(groups.map((g: { sign: string; is_enter: boolean }) => [g.sign, g.is_enter])).toEqual([
       ['reservation', false],
@@ -33,7 +33,9 @@ describe('group-buy hub and reservation', () => {
     expect(lots[0].service_id).toBe(lots[0].id)
     expect(lots[0].order_no).toMatch(/^FW[0-9]+$/)
     expect((await one.post('/api/groupbuy/my_sell', { page: 1 })).Data).toEqual([expect.objectContaining({ name: '增值券出售 B', sign: 'on_sell' })])
-    expect((await one.post('/api/groupbuy/my_order', { page: 1 })).Data).toEqual([expect.objectContaining({ name: '滋补养生团购', sign: 'completed', amount: '50.00 增值券' })])
+    expect((await one.post('/api/groupbuy/my_order', { page: 1 })).Data).toEqual([
+      expect.objectContaining({ name: '滋补养生团购', sign: 'completed', amount: '50.00 增值券' }),
+    ])
     for (const path of ['/api/groupbuy/my_sales', '/api/groupbuy/my_sell', '/api/groupbuy/my_order']) {
       expect((await one.post(path, { page: 2 })).Data, path).toEqual([])
     }
@@ -82,7 +84,7 @@ describe('matched sales, settled peer to peer from both sides', () => {
   const buyerSales = async (s: Side, lot: string) => (await s.post('/api/groupbuy/sale_list', { id: (await lotEntry(s, lot)).id })).Data
   const sellLot = async (s: Side) => (await s.post('/api/groupbuy/my_sell', { page: 1 })).Data[0].id as number
 
-  it('a buyer\'s proof reaches the seller, whose confirmation moves the coupons once', async () => {
+  it("a buyer's proof reaches the seller, whose confirmation moves the coupons once", async () => {
     const sales = await buyerSales(one, '增值券认购 A')
     expect(sales.map((s: { sign: string; is_enter: boolean }) => [s.sign, s.is_enter])).toEqual([
       ['waiting', true],
@@ -94,10 +96,21 @@ describe('matched sales, settled peer to peer from both sides', () => {
     const sale = sales[0]
 
     const detail = (await one.post('/api/groupbuy/sale_detail', { id: sale.id })).Data
-    expect(detail).toMatchObject({ amount: '100.00', other_name: '演示会员二', other_account: TWO.account, wx_account: 'zerafin_demo2', alipay_account: 'demo2@zerafin.example', bank_card: '', voucher: '' })
+    expect(detail).toMatchObject({
+      amount: '100.00',
+      other_name: '演示会员二',
+      other_account: TWO.account,
+      wx_account: 'zerafin_demo2',
+      alipay_account: 'demo2@zerafin.example',
+      bank_card: '',
+      voucher: '',
+    })
 
     const proof = await one.proof()
-    expect(await one.post('/api/groupbuy/sale_submit', { img_url: proof, sale_id: sale.id })).toMatchObject({ Code: 10200, Message: '提交成功，请等待出售人确认' })
+    expect(await one.post('/api/groupbuy/sale_submit', { img_url: proof, sale_id: sale.id })).toMatchObject({
+      Code: 10200,
+      Message: '提交成功，请等待出售人确认',
+    })
     expect((await one.post('/api/groupbuy/sale_detail', { id: sale.id })).Data).toMatchObject({ voucher: proof, sign: 'be_confirmed' })
 
     // the seller's side
@@ -105,7 +118,11 @@ describe('matched sales, settled peer to peer from both sides', () => {
     const row = sellerRows.find((r: { id: number }) => r.id === sale.id)
     expect(row).toMatchObject({ sign: 'be_confirmed', is_enter: true })
     expect(row.countdown).toBeGreaterThan(23 * HOUR)
-    expect((await two.post('/api/groupbuy/sell_detail', { id: sale.id })).Data).toMatchObject({ certificate: proof, other_name: '演示会员', other_account: ONE.account })
+    expect((await two.post('/api/groupbuy/sell_detail', { id: sale.id })).Data).toMatchObject({
+      certificate: proof,
+      other_name: '演示会员',
+      other_account: ONE.account,
+    })
 
     const before = resaleMoney(app)
     expect(await two.post('/api/groupbuy/confirm_sell', { id: sale.id })).toMatchObject({ Code: 10200, Message: '确认售出成功' })
@@ -164,7 +181,10 @@ describe('matched sales, settled peer to peer from both sides', () => {
     const late = sales[2]
     expect(late).toMatchObject({ sign: 'waiting', countdown: 0 })
     const proof = await two.proof()
-    expect(await two.post('/api/groupbuy/sale_submit', { img_url: proof, sale_id: late.id })).toMatchObject({ Code: 10400, Message: '已超过付款时限，无法提交' })
+    expect(await two.post('/api/groupbuy/sale_submit', { img_url: proof, sale_id: late.id })).toMatchObject({
+      Code: 10400,
+      Message: '已超过付款时限，无法提交',
+    })
     expect(saleStatus(app, late.id)).toBe('waiting')
 
     // the unpaid lot shows no matched sales yet, and its sales take no proof
@@ -207,7 +227,10 @@ describe('matched sales, settled peer to peer from both sides', () => {
     expect(await two.post('/api/order/service_pay_by_artificial', { ...record, img_url: proof })).toMatchObject({ Code: 10400 })
     // a proof must be the buyer's own upload
     const own = (await buyerSales(two, '增值券认购 C'))[1]
-    expect(await two.post('/api/groupbuy/sale_submit', { img_url: proofOfOne, sale_id: own.id })).toMatchObject({ Code: 10400, Message: '付款凭证无效，请重新上传' })
+    expect(await two.post('/api/groupbuy/sale_submit', { img_url: proofOfOne, sale_id: own.id })).toMatchObject({
+      Code: 10400,
+      Message: '付款凭证无效，请重新上传',
+    })
     expect(resaleMoney(app)).toEqual(before)
     expect(app.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE target = 'service'").get()).toEqual({ n: 0 })
   })

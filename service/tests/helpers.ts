@@ -57,9 +57,7 @@ export async function signUp(app: FastifyInstance, form: Record<string, string>)
 /** A multipart form with one file part, as the platform's uploader sends it. */
 export function multipart(field: string, filename: string, content: Buffer, type = 'application/octet-stream'): Body<Buffer> {
   const boundary = '----zerafinTestBoundary7MA4YWxkTrZu0gW'
-  const head = Buffer.from(
-    `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`,
-  )
+  const head = Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`)
   const tail = Buffer.from(`\r\n--${boundary}--\r\n`)
   return new Body(Buffer.concat([head, content, tail]), { 'content-type': `multipart/form-data; boundary=${boundary}` })
 }
@@ -70,7 +68,4 @@ export async function uploadPicture(app: FastifyInstance, token: string, path: s
 }
 
 /** A valid 1×1 PNG. */
-export const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
-  'base64',
-)
+export const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64')

@@ -4,9 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { projectRoot } from '../src/config'
 import { call, makeApp, signIn } from './helpers'
 
-const registered = new Set(
-  (JSON.parse(fs.readFileSync(path.join(projectRoot, 'src/pages.json'), 'utf8')).pages as { path: string }[]).map((p) => `/${p.path}`),
-)
+const registered = new Set((JSON.parse(fs.readFileSync(path.join(projectRoot, 'src/pages.json'), 'utf8')).pages as { path: string }[]).map((p) => `/${p.path}`))
 
 describe('home feed, update check and mine summary', () => {
   const app = makeApp({ settings: { publicUrl: 'http://phone.example:8080' } })
@@ -78,7 +76,17 @@ describe('home feed, update check and mine summary', () => {
     expect(Data.avatar).toBe('http://phone.example:8080/demo/avatar.svg')
     expect(Data.balance).toHaveLength(5)
     expect(Data.balance.map((b: { name: string }) => b.name)).toEqual(expect.arrayContaining(['待支付', '待审核']))
-    for (const flag of ['is_market', 'is_city_agent', 'is_invite', 'is_shopnonono', 'is_withdraw', 'is_behalfnonono', 'is_transfer', 'is_voucher', 'is_esopnonono']) {
+    for (const flag of [
+      'is_market',
+      'is_city_agent',
+      'is_invite',
+      'is_shopnonono',
+      'is_withdraw',
+      'is_behalfnonono',
+      'is_transfer',
+      'is_voucher',
+      'is_esopnonono',
+    ]) {
       expect(Data[flag], flag).toBe(true)
     }
   })

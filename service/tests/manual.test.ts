@@ -12,9 +12,15 @@ describe('manual channel', () => {
     token = await signIn(app)
   })
 
-  it('shows the company\'s accounts for the amount, with the proof already sent for that amount', async () => {
+  it("shows the company's accounts for the amount, with the proof already sent for that amount", async () => {
     const { Data } = await call(app, 'GET /api/order/get_company_collection_method', { amount: 12.3 }, token)
-    expect(Data).toMatchObject({ amount: '￥12.30', bank_card: expect.any(String), bank_of_deposit: expect.any(String), bank_user: expect.any(String), voucher: '' })
+    expect(Data).toMatchObject({
+      amount: '￥12.30',
+      bank_card: expect.any(String),
+      bank_of_deposit: expect.any(String),
+      bank_user: expect.any(String),
+      voucher: '',
+    })
     expect(Data.note.length).toBeGreaterThan(0)
     const code = await app.inject({ method: 'GET', url: Data.wx_qrcode })
     expect(code.headers['content-type']).toContain('image/svg+xml')
@@ -24,7 +30,7 @@ describe('manual channel', () => {
     expect(again.Data.voucher).toMatch(/\/demo\/pay\/proof\.svg$/)
   })
 
-  it('refuses a submission without a proof, or with a picture that is not the member\'s upload', async () => {
+  it("refuses a submission without a proof, or with a picture that is not the member's upload", async () => {
     const before = moneyState(app)
     const foreign = await uploadProof(app, otherMember(app))
     for (const [img, message] of [
@@ -32,7 +38,10 @@ describe('manual channel', () => {
       ['http://elsewhere.example/x.png', '付款凭证无效，请重新上传'],
       [foreign, '付款凭证无效，请重新上传'],
     ]) {
-      expect(await call(app, 'POST /api/order/goods_pay_by_artificial', { ...productRecord(app, 4), img_url: img }, token)).toMatchObject({ Code: 10400, Message: message })
+      expect(await call(app, 'POST /api/order/goods_pay_by_artificial', { ...productRecord(app, 4), img_url: img }, token)).toMatchObject({
+        Code: 10400,
+        Message: message,
+      })
     }
     expect(moneyState(app)).toEqual(before)
   })
@@ -57,7 +66,12 @@ describe('manual channel', () => {
   it('takes a suborder through review: refused, shown with the reason, resubmitted with a new proof, approved', async () => {
     const [, second] = await suborders(app, token)
     const proof = await uploadProof(app, token)
-    const sent = await call(app, 'POST /api/order/stock_suborder_pay_by_artificial', { id: second.id, page: 'fuyang', type: 1, enter: 'zengzhiquan', img_url: proof }, token)
+    const sent = await call(
+      app,
+      'POST /api/order/stock_suborder_pay_by_artificial',
+      { id: second.id, page: 'fuyang', type: 1, enter: 'zengzhiquan', img_url: proof },
+      token,
+    )
     expect(sent).toMatchObject({ Code: 10200, Data: { redirect_myorder: false } })
     expect((await suborders(app, token))[1]).toMatchObject({ sign: 'review', is_enter: false })
     const id = pendingReviews(app.db).find((r) => r.pay_no === sent.Data.pay_no)!.id
@@ -65,7 +79,12 @@ describe('manual channel', () => {
     decidePayment(app.db, id, 'refuse', '凭证模糊')
     expect((await suborders(app, token))[1]).toMatchObject({ sign: 'waiting', is_enter: true })
     const refused = await call(app, 'GET /api/wealth/get_refused', { id }, token)
-    expect(refused.Data).toMatchObject({ name: expect.stringContaining('礼包预定'), amount: '￥500.00', img_url: proof, instruction: expect.arrayContaining(['拒绝原因：凭证模糊']) })
+    expect(refused.Data).toMatchObject({
+      name: expect.stringContaining('礼包预定'),
+      amount: '￥500.00',
+      img_url: proof,
+      instruction: expect.arrayContaining(['拒绝原因：凭证模糊']),
+    })
 
     expect(await call(app, 'POST /api/wealth/refused_submit', { order_id: id, img_url: '' }, token)).toMatchObject({ Code: 10400, Message: '请上传支付凭证' })
     const newProof = await uploadProof(app, token, '/api/wealth/up_p2c_img')

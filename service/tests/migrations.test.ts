@@ -57,7 +57,11 @@ const version = (db: Database.Database) => db.pragma('user_version', { simple: t
 const master = (db: Database.Database) => db.prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY type, name').all()
 const sortsLedgerPage = (db: Database.Database) =>
   (db.prepare(`EXPLAIN QUERY PLAN ${LEDGER_PAGE}`).all(1, 1, 15, 0) as { detail: string }[]).some((r) => r.detail.includes('TEMP B-TREE'))
-const fileHash = (dir: string) => crypto.createHash('sha256').update(fs.readFileSync(path.join(dir, 'demo.sqlite'))).digest('hex')
+const fileHash = (dir: string) =>
+  crypto
+    .createHash('sha256')
+    .update(fs.readFileSync(path.join(dir, 'demo.sqlite')))
+    .digest('hex')
 
 /** The steps of this build, recording the versions they run. */
 function recorded(ran: number[], steps: readonly Migration[] = migrations): Migration[] {
@@ -137,7 +141,9 @@ describe('a data folder kept from before the schema had a version', () => {
         throw new Error('disk on fire')
       },
     }
-    expect(() => openDatabase(dir, [...migrations, broken])).toThrow(new RegExp(`^data folder .*step ${broken.version} \\(broken step\\) failed.*version 0: disk on fire$`))
+    expect(() => openDatabase(dir, [...migrations, broken])).toThrow(
+      new RegExp(`^data folder .*step ${broken.version} \\(broken step\\) failed.*version 0: disk on fire$`),
+    )
     withRaw(dir, (db) => {
       expect(version(db)).toBe(0)
       expect(master(db)).toEqual(schemaBefore)

@@ -34,7 +34,10 @@ describe('movements of every kind racing for one balance', () => {
     const kinds: Move[] = [
       { kind: 'payment', run: (s, t) => call(s, 'POST /api/order/goods_pay_by_productcoupon', payment, t.one) },
       { kind: 'withdrawal', run: (s, t) => call(s, 'POST /api/user/withdraw_v2', { amount: '100.00', pwd: ONE.pay, name: '余额' }, t.one) },
-      { kind: 'transfer out', run: (s, t) => call(s, 'POST /api/user/transfer', { other_phone: TWO.account, number: '100.00', type: '1', pwd: ONE.pay }, t.one) },
+      {
+        kind: 'transfer out',
+        run: (s, t) => call(s, 'POST /api/user/transfer', { other_phone: TWO.account, number: '100.00', type: '1', pwd: ONE.pay }, t.one),
+      },
       { kind: 'transfer in', run: (s, t) => call(s, 'POST /api/user/transfer', { other_phone: ONE.account, number: '40.00', type: '1', pwd: TWO.pay }, t.two) },
       { kind: 'profit sale', run: (s, t) => call(s, 'POST /api/user/submit_sell_amount', { amount: '10.00', pwd: ONE.pay }, t.one) },
     ]
@@ -50,7 +53,8 @@ describe('movements of every kind racing for one balance', () => {
     expect(answers.some((a) => a.Code === 10400)).toBe(true)
 
     const y = servers[2]
-    const expected = 30_000 - 9_900 * done('payment') - 10_000 * done('withdrawal') - 10_000 * done('transfer out') + 4_000 * done('transfer in') + 1_000 * done('profit sale')
+    const expected =
+      30_000 - 9_900 * done('payment') - 10_000 * done('withdrawal') - 10_000 * done('transfer out') + 4_000 * done('transfer in') + 1_000 * done('profit sale')
     expect(balanceOf(y.db, DEMO_MEMBER_ID, BALANCE)).toBe(expected)
     expect(balanceOf(y.db, two, BALANCE)).toBe(10_000 + 10_000 * done('transfer out') - 4_000 * done('transfer in'))
     // one ledger row per movement and side, and no row ever recorded a balance below zero
@@ -61,7 +65,9 @@ describe('movements of every kind racing for one balance', () => {
     expect(mine).toHaveLength(done('payment') + done('withdrawal') + done('transfer out') + done('transfer in') + done('profit sale'))
     expect(rows.filter((r) => r.balance_cents < 0)).toEqual([])
     expect(ledgerMismatches(y)).toEqual([])
-    const paid = y.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE member_id = ? AND status = 'paid' AND channel = 'balance'").get(DEMO_MEMBER_ID) as { n: number }
+    const paid = y.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE member_id = ? AND status = 'paid' AND channel = 'balance'").get(DEMO_MEMBER_ID) as {
+      n: number
+    }
     expect(paid.n).toBeGreaterThanOrEqual(done('payment'))
   })
 })
@@ -78,9 +84,7 @@ describe('what the outside world repeats, at once on three servers', () => {
     const paidOnline = () => (x.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE channel = 'alipay' AND status = 'paid'").get() as { n: number }).n
     const [before, paidBefore] = [stock(), paidOnline()]
     const order = unescapeEntities((await call<string>(x, 'POST /api/order/goods_pay_by_alipay', productRecord(x, 6) as Record<string, string>, token)).Data)
-    const answers = await Promise.all(
-      servers.map((s) => sandboxPay(s, { provider: 'alipay', order })),
-    )
+    const answers = await Promise.all(servers.map((s) => sandboxPay(s, { provider: 'alipay', order })))
     expect(answers.map((a) => a.Code)).toEqual([10200, 10200, 10200])
     expect(stock().stock).toBe(before.stock - 1)
     expect(paidOnline()).toBe(paidBefore + 1)
@@ -93,11 +97,11 @@ describe('what the outside world repeats, at once on three servers', () => {
     const order = unescapeEntities((await call<string>(x, 'GET /api/order/stock_suborder_pay_by_alipay', { ...record, amount: '500' }, token)).Data)
     const proof = await uploadProof(x, token)
     expect(await call(x, 'POST /api/order/stock_suborder_pay_by_artificial', { ...record, img_url: proof }, token)).toMatchObject({ Code: 10200 })
-    const answers = await Promise.all(
-      [...servers, ...servers].map((s) => sandboxPay(s, { provider: 'alipay', order })),
-    )
+    const answers = await Promise.all([...servers, ...servers].map((s) => sandboxPay(s, { provider: 'alipay', order })))
     expect(new Set(answers.map((a) => `${a.Code} ${a.Message}`))).toEqual(new Set(['10400 订单正在审核中，本次付款将原路退回']))
-    expect(x.db.prepare("SELECT COUNT(*) AS n FROM refunds r JOIN payments y ON y.id = r.payment_id WHERE y.target = 'suborder' AND y.target_id = ?").get(second.id)).toEqual({ n: 1 })
+    expect(
+      x.db.prepare("SELECT COUNT(*) AS n FROM refunds r JOIN payments y ON y.id = r.payment_id WHERE y.target = 'suborder' AND y.target_id = ?").get(second.id),
+    ).toEqual({ n: 1 })
     expect(x.db.prepare('SELECT status FROM split_suborders WHERE id = ?').get(second.id)).toEqual({ status: 'review' })
   })
 

@@ -23,7 +23,9 @@ describe('order and payment numbers', () => {
   it('two orders and two payments of the same second that draw the same digits all go through, with distinct numbers', async () => {
     const login = await app.inject({ method: 'POST', url: `/api/auth/login?mobile=${defaults.demoAccount}&pwd=${defaults.demoPassword}` })
     const token = login.json().Data as string
-    const address = (app.db.prepare('SELECT id FROM addresses WHERE member_id = (SELECT id FROM members WHERE mobile = ?) LIMIT 1').get(defaults.demoAccount) as { id: number }).id
+    const address = (
+      app.db.prepare('SELECT id FROM addresses WHERE member_id = (SELECT id FROM members WHERE mobile = ?) LIMIT 1').get(defaults.demoAccount) as { id: number }
+    ).id
     const record = { page: 'shangpin', type: 2, sku_id: 0, id: 1, number: 1, address_id: address, picked_up_id: 1 }
 
     vi.useFakeTimers({ toFake: ['Date'] })

@@ -174,7 +174,7 @@ describe('parameter kinds', () => {
   }))
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['query texts in their kinds\' types', { t: ' 蜂蜜 ', i: ' 12 ', n: '0.50', f: 'true' }, { t: ' 蜂蜜 ', i: 12, n: '0.50', f: true }],
+    ["query texts in their kinds' types", { t: ' 蜂蜜 ', i: ' 12 ', n: '0.50', f: 'true' }, { t: ' 蜂蜜 ', i: 12, n: '0.50', f: true }],
     ['flags written as digits', { f: '0' }, { f: false }],
     ['empty texts as absent, but for a text', { t: '', i: '', n: '', f: '' }, { t: '' }],
     ['a text of the longest length', { t: '蜂'.repeat(MAX_TEXT) }, { t: '蜂'.repeat(MAX_TEXT) }],
@@ -198,7 +198,7 @@ describe('parameter kinds', () => {
     expect(await call(app, 'POST /api/test/echo', json('[1,2]'))).toEqual({ Code: 10400, Message: '请求格式错误', Data: null })
   })
 
-  it('names the parameter in its message, or gives the route\'s own', async () => {
+  it("names the parameter in its message, or gives the route's own", async () => {
     expect(await call(app, 'POST /api/test/echo', json('{"i":1e400}'))).toEqual({ Code: 10400, Message: '参数i格式不正确', Data: null })
     expect(await call(app, 'POST /api/home/product', json('{"id":[1]}'))).toEqual({ Code: 10400, Message: '商品不存在', Data: null })
   })

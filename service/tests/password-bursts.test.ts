@@ -27,7 +27,9 @@ describe('a burst of password guesses checks no more than the lockout allows', (
     transact(app.db, () => moveBalance(app.db, { memberId: DEMO_MEMBER_ID, ledgerId: BALANCE, changeCents: 10_000, name: '充值' }))
     const before = balance(app, DEMO_MEMBER_ID, BALANCE)
     const guesses = burst(34, 26, (i) => String(900_000 + i), ONE.pay)
-    const answers = await Promise.all(guesses.map((pwd) => call(app, 'POST /api/user/transfer', { other_phone: TWO.account, number: '1.00', type: '1', pwd }, token)))
+    const answers = await Promise.all(
+      guesses.map((pwd) => call(app, 'POST /api/user/transfer', { other_phone: TWO.account, number: '1.00', type: '1', pwd }, token)),
+    )
     const counts = tally(answers)
     expect(counts).toEqual({ 支付密码错误: 5, '支付密码错误次数过多，请15分钟后再试': 29 })
     expect(balance(app, DEMO_MEMBER_ID, BALANCE)).toBe(before)
@@ -40,7 +42,9 @@ describe('a burst of password guesses checks no more than the lockout allows', (
     const app = makeApp()
     const token = await signIn(app, ONE)
     const guesses = burst(34, 34, (i) => `Guess${i}xx`, ONE.password)
-    const answers = await Promise.all(guesses.map((old) => call(app, 'POST /api/user/change_pwd', { old_pwd: old, new_pwd: 'New12345', repeat_pwd: 'New12345' }, token)))
+    const answers = await Promise.all(
+      guesses.map((old) => call(app, 'POST /api/user/change_pwd', { old_pwd: old, new_pwd: 'New12345', repeat_pwd: 'New12345' }, token)),
+    )
     const counts = tally(answers)
     expect(counts).toEqual({ 原密码错误: 10, '原密码错误次数过多，请15分钟后再试': 24 })
     const relogin = await call(app, 'POST /api/auth/login', { mobile: ONE.account, pwd: 'New12345' })

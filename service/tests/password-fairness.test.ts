@@ -41,7 +41,8 @@ const ms = (xs: number[]) => {
 describe('one member flooding its own password checks', () => {
   it("leaves another member's logins and payments untouched", async () => {
     const app = makeApp({ settings: shipped })
-    const login = (who: typeof ONE, remoteAddress: string) => call<string>(app, 'POST /api/auth/login', { mobile: who.account, pwd: who.password }, '', { remoteAddress })
+    const login = (who: typeof ONE, remoteAddress: string) =>
+      call<string>(app, 'POST /api/auth/login', { mobile: who.account, pwd: who.password }, '', { remoteAddress })
     const flooder = (await login(ONE, '10.1.1.1')).Data
     const two = (await login(TWO, '10.2.2.2')).Data
     const twoId = (app.db.prepare('SELECT id FROM members WHERE mobile = ?').get(TWO.account) as { id: number }).id

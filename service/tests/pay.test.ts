@@ -29,7 +29,7 @@ describe('channel lists', () => {
     expect(Data[0].subtitle).toBe(`可用余额：${formatCents(balanceOf(app.db, DEMO_MEMBER_ID, 1))}`)
   })
 
-  it('lists a suborder\'s channels by its own amount, the city agent\'s with the online channel', async () => {
+  it("lists a suborder's channels by its own amount, the city agent's with the online channel", async () => {
     const [, waiting] = await suborders(app, token)
     const stock = await call(app, 'GET /api/order/get_stock_payment_info', { id: waiting.id }, token)
     expect(stock.Data.map((c: { name: string }) => c.name)).toEqual(['余额支付', '代金券支付', '产品券支付', '支付宝支付', '微信支付', '人工通道'])
@@ -50,9 +50,12 @@ describe('direct payments', () => {
     token = await signIn(app)
   })
 
-  it('pays a cart order by balance at the service\'s prices: the balance falls by the amount, the order is paid, the cart rows go', async () => {
+  it("pays a cart order by balance at the service's prices: the balance falls by the amount, the order is paid, the cart rows go", async () => {
     // product 6 is 99.00, product 7 is 49.00; the record's amounts are ignored
-    const record = await cartRecord(app, token, [[6, 2], [7, 1]])
+    const record = await cartRecord(app, token, [
+      [6, 2],
+      [7, 1],
+    ])
     const before = moneyState(app)
     const res = await call(app, 'POST /api/order/carts_pay_by_productcoupon', { ...record, pwd: PAY_PWD }, token)
     expect(res).toMatchObject({ Code: 10200, Message: '购买成功', Data: { redirect_myorder: false } })
@@ -71,7 +74,12 @@ describe('direct payments', () => {
     ['a wrong payment password', '/api/order/goods_pay_by_productcoupon', { pwd: '000000' }, '支付密码错误'],
     ['no payment password', '/api/order/goods_pay_by_productcoupon', {}, '请输入支付密码'],
     ['short vouchers (3000.00 held)', '/api/home/goods_pay_by_discount', { pwd: PAY_PWD, id: '16', number: '9' }, '代金券不足'],
-    ['short product coupons when they are named', '/api/order/goods_pay_by_productcoupon', { pwd: PAY_PWD, id: '16', number: '3', pay_type: '5' }, '产品券不足'],
+    [
+      'short product coupons when they are named',
+      '/api/order/goods_pay_by_productcoupon',
+      { pwd: PAY_PWD, id: '16', number: '3', pay_type: '5' },
+      '产品券不足',
+    ],
     ['short balance and coupons', '/api/order/goods_pay_by_productcoupon', { pwd: PAY_PWD, id: '16', number: '99' }, '余额不足'],
     ['a channel the endpoint has not', '/api/home/goods_pay_by_discount', { pwd: PAY_PWD, pay_type: '99' }, '支付方式不支持'],
   ])('%s moves nothing and creates no order', async (_what, path, extra, message) => {
@@ -101,7 +109,11 @@ describe('direct payments', () => {
     expect(moneyState(app)).toEqual(before)
     expect((await pay(third.id)).Data.redirect_myorder).toBe(true)
     expect(moneyState(app).balances[0]).toBe(before.balances[0] - 50_000)
-    expect((await suborders(app, token)).map((s) => [s.sign, s.is_enter])).toEqual([['completed', false], ['completed', false], ['completed', false]])
+    expect((await suborders(app, token)).map((s) => [s.sign, s.is_enter])).toEqual([
+      ['completed', false],
+      ['completed', false],
+      ['completed', false],
+    ])
   })
 })
 
@@ -112,7 +124,9 @@ describe('two payments racing for one balance', () => {
     const token = otherMember(app)
     const memberId = (app.db.prepare('SELECT member_id FROM tokens WHERE token_hash = ?').get(hashToken(token)) as { member_id: number }).member_id
     app.db
-      .prepare("INSERT INTO addresses (member_id, name, phone, area, detailed_address, is_default, created_at, updated_at) VALUES (?, '张三', '13700000000', '北京市 朝阳区', '一号', 1, 0, 0)")
+      .prepare(
+        "INSERT INTO addresses (member_id, name, phone, area, detailed_address, is_default, created_at, updated_at) VALUES (?, '张三', '13700000000', '北京市 朝阳区', '一号', 1, 0, 0)",
+      )
       .run(memberId)
     transact(app.db, () => moveBalance(app.db, { memberId, ledgerId: 1, changeCents: 15_000, name: '充值' }))
     // product 6 is 99.00: one fits into 150.00, two do not
@@ -128,7 +142,7 @@ describe('two payments racing for one balance', () => {
 describe('members own their payments', () => {
   const app = makeApp()
 
-  it('answers 10400 for another member\'s suborder, order and payment state, and moves nothing', async () => {
+  it("answers 10400 for another member's suborder, order and payment state, and moves nothing", async () => {
     const demo = await signIn(app)
     const [, waiting] = await suborders(app, demo)
     const unpaid = app.db.prepare("SELECT id FROM shop_orders WHERE member_id = ? AND status = 'unpaid' LIMIT 1").get(DEMO_MEMBER_ID) as { id: number }

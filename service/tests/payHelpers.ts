@@ -22,7 +22,18 @@ export function moneyState(app: FastifyInstance, memberId = DEMO_MEMBER_ID) {
 /** The payment record of order confirmation for one product, mailed to the member's default address. */
 export function productRecord(app: FastifyInstance, productId: number, number = 1, memberId = DEMO_MEMBER_ID): Record<string, string | number> {
   const address = app.db.prepare('SELECT id FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(memberId) as { id: number }
-  return { page: 'shangpin', type: 2, sku_id: 0, address_id: address.id, id: String(productId), picked_up_id: 1, total_price: '0.01', amount: '0.01', number: String(number), remark: '' }
+  return {
+    page: 'shangpin',
+    type: 2,
+    sku_id: 0,
+    address_id: address.id,
+    id: String(productId),
+    picked_up_id: 1,
+    total_price: '0.01',
+    amount: '0.01',
+    number: String(number),
+    remark: '',
+  }
 }
 
 /** Puts products in the cart and gives the cart payment record naming those rows. */
@@ -30,7 +41,16 @@ export async function cartRecord(app: FastifyInstance, token: string, lines: [nu
   for (const [id, number] of lines) await call(app, 'POST /api/home/add_cart', { id, number }, token)
   const rows = (await call(app, 'POST /api/cart', { page: 1 }, token)).Data.list as { id: number }[]
   const address = (await call(app, `POST /api/cart/cart_create?ids=${rows.map((r) => r.id).join(',')}`, {}, token)).Data.address
-  return { address_id: address.id, ids: rows.map((r) => r.id).join(','), picked_up_id: 1, total_price: '1', amount: '1', remark: '尽快发货', page: 'cart', type: 2 }
+  return {
+    address_id: address.id,
+    ids: rows.map((r) => r.id).join(','),
+    picked_up_id: 1,
+    total_price: '1',
+    amount: '1',
+    remark: '尽快发货',
+    page: 'cart',
+    type: 2,
+  }
 }
 
 /** The demo member's suborders of one split kind, as the split list shows them. */

@@ -28,7 +28,7 @@ describe('QR payee accounts', () => {
   })
 
   it.each<[string, (app: FastifyInstance, own: string, other: string) => Promise<string>]>([
-    ['another member\'s picture', (app, _own, other) => upload(app, other, '/api/user/up_ali_qrcode')],
+    ["another member's picture", (app, _own, other) => upload(app, other, '/api/user/up_ali_qrcode')],
     ['a picture uploaded for another page', (app, own) => upload(app, own, '/api/home/upimg')],
     ['an outside address', async () => 'http://evil.example/qr.png'],
     ['the placeholder', async () => '/static/imgpic.png'],
@@ -87,8 +87,7 @@ describe('bank card', () => {
 
 describe('WeChat binding', () => {
   const app = makeApp()
-  const grant = async (token: string) =>
-    (await call<{ access_token: string; openid: string }>(app, 'POST /sandbox/wechat-login', {}, token)).Data
+  const grant = async (token: string) => (await call<{ access_token: string; openid: string }>(app, 'POST /sandbox/wechat-login', {}, token)).Data
 
   it('binds with a grant of the sandbox once, and shows the binding', async () => {
     const token = await signIn(app, ONE)

@@ -79,7 +79,13 @@ describe('regions and pickup points', () => {
     const points = async (id: number) => (await call(app, 'GET /api/home/get_pick_up_list', { area_id: id })).Data
     const futian = await points(districts[0].id)
     expect(futian.map((p: { name: string }) => p.name)).toEqual(['Zerafin健康 福田中心店', 'Zerafin健康 车公庙店'])
-    expect(futian[0]).toEqual({ id: 1, name: 'Zerafin健康 福田中心店', phone: '0755-83210001', address: '深圳市福田区福华三路168号1楼', img: expect.any(String) })
+    expect(futian[0]).toEqual({
+      id: 1,
+      name: 'Zerafin健康 福田中心店',
+      phone: '0755-83210001',
+      address: '深圳市福田区福华三路168号1楼',
+      img: expect.any(String),
+    })
     expect((await points(districts[1].id)).map((p: { name: string }) => p.name)).toEqual(['Zerafin健康 科技园店', 'Zerafin健康 蛇口店'])
     const picture = await app.inject({ method: 'GET', url: futian[0].img })
     expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/)

@@ -56,6 +56,9 @@ describe('profit sale', () => {
     expect(money()).toMatchObject({ profit: 0, balance: before.balance + 166_666 })
     expect((await call(app, 'GET /api/user/get_sell_info', {}, token)).Data.balance).toBe('0.00')
     const records = (await call(app, 'POST /api/user/finance_details', { type: 4, page: 1 }, token)).Data
-    expect(records.slice(0, 2).map((r: { name: string; amount: string }) => [r.name, r.amount])).toEqual([['利润售出', '-666.66'], ['利润售出', '-1000.00']])
+    expect(records.slice(0, 2).map((r: { name: string; amount: string }) => [r.name, r.amount])).toEqual([
+      ['利润售出', '-666.66'],
+      ['利润售出', '-1000.00'],
+    ])
   })
 })

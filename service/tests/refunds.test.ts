@@ -35,7 +35,10 @@ const refundRows = (app: FastifyInstance) => app.db.prepare('SELECT payment_id, 
 
 describe('money a provider took for an order it can no longer pay', () => {
   it.each([
-    ['a second sheet the provider settled first', async (s: Awaited<ReturnType<typeof waitingSuborder>>) => expect(await s.sandbox(await s.alipay())).toMatchObject({ Code: 10200 })],
+    [
+      'a second sheet the provider settled first',
+      async (s: Awaited<ReturnType<typeof waitingSuborder>>) => expect(await s.sandbox(await s.alipay())).toMatchObject({ Code: 10200 }),
+    ],
     ['the vouchers', async (s: Awaited<ReturnType<typeof waitingSuborder>>) => expect(await s.vouchers()).toMatchObject({ Code: 10200 })],
   ])('is owed back, once however often it is reported, when %s paid the order', async (_name, payFirst) => {
     const s = await waitingSuborder()
@@ -47,7 +50,14 @@ describe('money a provider took for an order it can no longer pay', () => {
     expect(s.paidBy()).toHaveLength(1)
     expect(refundRows(s.app)).toEqual([{ payment_id: expect.any(Number), reason: 'paid', status: 'owed' }])
     expect(owedRefunds(s.app.db)).toEqual([
-      expect.objectContaining({ mobile: defaults.demoAccount, channel: 'alipay', target: 'suborder', target_id: s.id, amount: '500.00', reason: '订单已由其他付款支付' }),
+      expect.objectContaining({
+        mobile: defaults.demoAccount,
+        channel: 'alipay',
+        target: 'suborder',
+        target_id: s.id,
+        amount: '500.00',
+        reason: '订单已由其他付款支付',
+      }),
     ])
   })
 

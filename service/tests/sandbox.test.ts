@@ -9,11 +9,10 @@ describe('online payments through the sandbox', () => {
     token = await signIn(app)
   })
   const sandbox = (body: Parameters<typeof sandboxPay>[1]) => sandboxPay(app, body)
-  const state = async (id?: number | string) =>
-    (await call(app, 'GET /api/order/get_order_state', id === undefined ? {} : { id }, token)).Data
+  const state = async (id?: number | string) => (await call(app, 'GET /api/order/get_order_state', id === undefined ? {} : { id }, token)).Data
 
   it('settles an Alipay product order once: the escaped order string pays only once unescaped', async () => {
-    const stock = () => (app.db.prepare('SELECT stock, sales FROM products WHERE id = 6').get() as { stock: number; sales: number })
+    const stock = () => app.db.prepare('SELECT stock, sales FROM products WHERE id = 6').get() as { stock: number; sales: number }
     const before = stock()
     const reply = await call(app, 'POST /api/order/goods_pay_by_alipay', productRecord(app, 6, 2), token)
     expect(reply.Code).toBe(10200)
@@ -45,7 +44,10 @@ describe('online payments through the sandbox', () => {
     expect(await state('undefined')).toMatchObject({ payment_result: 1 })
     // the money came from outside: no ledger moved, the cart row went with the order
     expect(moneyState(app)).toMatchObject({ balances: before.balances, ledgerRows: before.ledgerRows, cart: 0 })
-    expect(await call(app, `GET /api/order/get_sign_info?id=${submitted.Data.order_id}`, {}, token)).toMatchObject({ Code: 10400, Message: '该订单已支付，请勿重复支付' })
+    expect(await call(app, `GET /api/order/get_sign_info?id=${submitted.Data.order_id}`, {}, token)).toMatchObject({
+      Code: 10400,
+      Message: '该订单已支付，请勿重复支付',
+    })
     const byNo = await call(app, 'GET /api/pay/get_order_state', { order_no: sign.Data.prepayid }, token)
     expect(byNo.Data).toMatchObject({ payment_result: 1 })
   })
@@ -58,10 +60,15 @@ describe('online payments through the sandbox', () => {
     // the second sheet's money cannot pay it again: it is owed back
     expect(await sandbox({ provider: 'wxpay', order: other.Data })).toMatchObject({ Code: 10400, Message: '该订单已支付，本次付款将原路退回' })
     expect(await state(second.id)).toMatchObject({ payment_result: 2 })
-    expect(app.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE target = 'suborder' AND target_id = ? AND status = 'paid'").get(second.id)).toEqual({ n: 1 })
+    expect(app.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE target = 'suborder' AND target_id = ? AND status = 'paid'").get(second.id)).toEqual({
+      n: 1,
+    })
 
     const alipay = await call(app, 'GET /api/order/stock_suborder_pay_by_alipay', { id: third.id, page: 'fuyang', type: 1, enter: 'cpdm', amount: 500 }, token)
-    expect(await sandbox({ provider: 'alipay', order: unescapeEntities(alipay.Data), outcome: 'fail' })).toMatchObject({ Code: 10200, Data: { status: 'failed' } })
+    expect(await sandbox({ provider: 'alipay', order: unescapeEntities(alipay.Data), outcome: 'fail' })).toMatchObject({
+      Code: 10200,
+      Data: { status: 'failed' },
+    })
     expect(await state(third.id)).toMatchObject({ payment_result: 2 })
     expect((await suborders(app, token))[2].sign).toBe('waiting')
   })

@@ -69,7 +69,7 @@ describe('search', () => {
 describe('product detail', () => {
   const app = makeApp()
 
-  it('answers pictures and each SKU\'s pairs as JSON text', async () => {
+  it("answers pictures and each SKU's pairs as JSON text", async () => {
     const { Code, Data } = await call(app, 'POST /api/home/product', { id: 2 })
     expect(Code).toBe(10200)
     expect(Data).toMatchObject({ title: '有机燕麦片', price: '59.90', stock: expect.any(Number), sales: expect.any(Number) })
@@ -109,8 +109,7 @@ describe('product detail', () => {
 
 describe('adding to the cart', () => {
   const app = makeApp()
-  const rows = () =>
-    app.db.prepare('SELECT source, product_id, sku_id, number, checked FROM cart_items WHERE member_id = 1 ORDER BY id').all()
+  const rows = () => app.db.prepare('SELECT source, product_id, sku_id, number, checked FROM cart_items WHERE member_id = 1 ORDER BY id').all()
 
   it('asks for a login', async () => {
     expect((await call(app, 'POST /api/home/add_cart', { id: 1, number: 1 })).Code).toBe(10401)

@@ -36,7 +36,7 @@ describe('stock signing', () => {
     expect((await load(token)).note.length).toBeGreaterThan(0)
   })
 
-  it('refuses an incomplete or wrong form in the page\'s order, and photographs that are not the member\'s own signing uploads', async () => {
+  it("refuses an incomplete or wrong form in the page's order, and photographs that are not the member's own signing uploads", async () => {
     const otherUpload = await upload(app, other)
     const elsewhere = await upload(app, token, '/api/home/upimg')
     const cases: [Record<string, string>, string][] = [
@@ -59,7 +59,7 @@ describe('stock signing', () => {
     expect((await load(token)).status).toBe(1)
   })
 
-  it('goes under review once sent, takes no second submission, and moves on by the company\'s decision', async () => {
+  it("goes under review once sent, takes no second submission, and moves on by the company's decision", async () => {
     expect(await submit(token, form)).toMatchObject({ Code: 10200, Message: '提交成功，请等待审核' })
     const logged = logLines.filter((l) => l.includes('submit_stock_sign')).join('\n')
     expect([logged.includes('11010519491231002'), logged.includes('6222'), logged.includes('id_card=***')]).toEqual([false, false, true])

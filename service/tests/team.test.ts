@@ -21,7 +21,7 @@ function posterCode(svg: string): string | undefined {
 describe('invitation', () => {
   const app = makeApp()
 
-  it('gives an absolute link with the member\'s code, and posters whose QR code carries that link', async () => {
+  it("gives an absolute link with the member's code, and posters whose QR code carries that link", async () => {
     const token = await signIn(app, ONE)
     const res = await call(app, 'POST /api/home/invitefriends', {}, token)
     expect(res.Code).toBe(10200)
@@ -51,7 +51,12 @@ describe('invitation', () => {
   })
 
   it.each([
-    ['a wildcard bind: the first network address', '0.0.0.0', { lo: [net('127.0.0.1', true)], eth0: [net('fd00::2', false, 'IPv6'), net('192.168.1.5', false)] }, 'http://192.168.1.5:8080'],
+    [
+      'a wildcard bind: the first network address',
+      '0.0.0.0',
+      { lo: [net('127.0.0.1', true)], eth0: [net('fd00::2', false, 'IPv6'), net('192.168.1.5', false)] },
+      'http://192.168.1.5:8080',
+    ],
     ['a wildcard bind without a network: the loop-back address', '::', { lo: [net('127.0.0.1', true)] }, 'http://127.0.0.1:8080'],
     ['a named host as it is', 'demo.local', {}, 'http://demo.local:8080'],
     ['an IPv6 address in brackets', '::1', {}, 'http://[::1]:8080'],
@@ -97,7 +102,7 @@ describe('my market', () => {
     expect((await call(app, 'POST /api/user/layer', { page: '2' }, token)).Data).toEqual([])
   })
 
-  it('pages the direct members by 15 and lists a level\'s members', async () => {
+  it("pages the direct members by 15 and lists a level's members", async () => {
     const token = await signIn(app, ONE)
     const first = await call<Person[]>(app, 'POST /api/user/members_list', { page: '1' }, token)
     const second = await call<Person[]>(app, 'POST /api/user/members_list', { page: '2' }, token)
@@ -144,7 +149,7 @@ describe('my shop', () => {
   const app = makeApp()
   type Goods = { id: number; title: string; price: string; is_shelves: boolean }
 
-  it('lists the shop\'s orders with the buyer\'s phone masked, and its goods by pages of 15', async () => {
+  it("lists the shop's orders with the buyer's phone masked, and its goods by pages of 15", async () => {
     const token = await signIn(app, ONE)
     const orders = await call<Record<string, unknown>[]>(app, 'POST /api/user/shop_order_list', { page: '1' }, token)
     expect(orders.Data).toHaveLength(6)
@@ -165,7 +170,7 @@ describe('my shop', () => {
     expect(goods1.Data[0]).toMatchObject({ id: 1, price: '198.00' })
   })
 
-  it('toggles a good on and off the shelf, only in the member\'s own shop', async () => {
+  it("toggles a good on and off the shelf, only in the member's own shop", async () => {
     const token = await signIn(app, ONE)
     expect(await call(app, 'POST /api/user/goods_shelves', { id: '1' }, token)).toEqual({ Code: 10200, Message: '下架成功', Data: { is_shelves: false } })
     expect(await call(app, 'POST /api/user/goods_shelves', { id: '1' }, token)).toEqual({ Code: 10200, Message: '上架成功', Data: { is_shelves: true } })

@@ -19,7 +19,11 @@ describe('picture uploads', () => {
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe('image/png')
       // a member's own picture: kept by no shared cache, never read as anything but a picture
-      expect(served.headers).toMatchObject({ 'cache-control': 'private, max-age=31536000, immutable', 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'" })
+      expect(served.headers).toMatchObject({
+        'cache-control': 'private, max-age=31536000, immutable',
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': "default-src 'none'",
+      })
       expect(served.rawPayload.equals(PNG)).toBe(true)
     }
     const rows = app.db.prepare('SELECT member_id, path FROM uploads').all() as { member_id: number; path: string }[]
@@ -61,7 +65,7 @@ describe('upload quota per member', () => {
   it.each([
     ['pictures', { uploadsPerMemberPerHour: 2 }, [10200, 10200, '上传次数过多，请1小时后再试']],
     ['bytes', { uploadMbPerMemberPerHour: 1 }, [10200, 10200, '上传图片过多，请1小时后再试']],
-  ] as const)('refuses a member over the hour\'s %s; another member still uploads', async (_what, settings, answers) => {
+  ] as const)("refuses a member over the hour's %s; another member still uploads", async (_what, settings, answers) => {
     const app = makeApp({ settings })
     const picture = Buffer.concat([PNG, Buffer.alloc(400 * 1024)])
     const send = async (token: string) => {

@@ -5,7 +5,9 @@ describe('customer service and web documents', () => {
   const app = makeApp()
 
   it('lists the contacts with pictures on the same origin', async () => {
-    const { Code, Data } = await call<{ image_url: string; name: string }[]>(app, 'POST /api/user/customer', {}, '', { headers: { host: 'phone.example:8080' } })
+    const { Code, Data } = await call<{ image_url: string; name: string }[]>(app, 'POST /api/user/customer', {}, '', {
+      headers: { host: 'phone.example:8080' },
+    })
     expect(Code).toBe(10200)
     expect(Data.length).toBeGreaterThan(0)
     for (const c of Data) {

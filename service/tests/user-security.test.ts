@@ -50,7 +50,8 @@ describe('payment password reset', () => {
     const { app, token, account } = await member()
     expect((await call(app, 'GET /api/user/get_username', {}, token)).Data).toBe(account)
     await sendCode(app, account, token)
-    const reset = (p: Form) => call(app, 'POST /api/user/change_moneypwd', { mobile: account, code: CODE, money_pwd: '654321', repeat_money_pwd: '654321', ...p }, token)
+    const reset = (p: Form) =>
+      call(app, 'POST /api/user/change_moneypwd', { mobile: account, code: CODE, money_pwd: '654321', repeat_money_pwd: '654321', ...p }, token)
     expect(await reset({ money_pwd: '65432', repeat_money_pwd: '65432' })).toEqual(refused('交易密码为六位数字'))
     expect(await reset({ money_pwd: '65432a', repeat_money_pwd: '65432a' })).toEqual(refused('交易密码为六位数字'))
     expect(await reset({ repeat_money_pwd: '654322' })).toEqual(refused('两次输入密码不一致'))
@@ -68,7 +69,8 @@ describe('payment password reset', () => {
   it('voids the code after five wrong guesses', async () => {
     const { app, token, account } = await member()
     await sendCode(app, account, token)
-    const reset = (code: string) => call(app, 'POST /api/user/change_moneypwd', { mobile: account, code, money_pwd: '654321', repeat_money_pwd: '654321' }, token)
+    const reset = (code: string) =>
+      call(app, 'POST /api/user/change_moneypwd', { mobile: account, code, money_pwd: '654321', repeat_money_pwd: '654321' }, token)
     for (let i = 0; i < 4; i++) await reset(String(100000 + i))
     expect(await reset('100009')).toEqual(refused('验证码错误次数过多，请重新获取'))
     expect(await reset(CODE)).toEqual(refused('验证码已失效，请重新获取'))

@@ -54,7 +54,7 @@ describe('finance lists', () => {
     expect(unknown).toMatchObject({ Code: 10400, Message: '账户类型不存在' })
   })
 
-  it("shows a member its own movements only", async () => {
+  it('shows a member its own movements only', async () => {
     const token = await signIn(app, TWO)
     const two = demoMemberId(app.db, 2) as number
     const list = await call<Movement[]>(app, 'POST /api/user/finance_details', { type: '余额', page: '1' }, token)
@@ -155,7 +155,12 @@ describe('transfers', () => {
   it('lists the transferable balances with their types', async () => {
     const token = await signIn(app, ONE)
     const res = await call<{ name: string; balance: string; type: number }[]>(app, 'GET /api/user/get_balance', {}, token)
-    expect(res.Data.map((b) => [b.name, b.type])).toEqual([['余额', 1], ['代金券', 7], ['积分券', 3], ['Quenlo通证', 5]])
+    expect(res.Data.map((b) => [b.name, b.type])).toEqual([
+      ['余额', 1],
+      ['代金券', 7],
+      ['积分券', 3],
+      ['Quenlo通证', 5],
+    ])
   })
 
   it('moves the amount to the other demo member, with a ledger row on each side', async () => {

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 
 export function balance(app: FastifyInstance, memberId: number, ledgerId: number): number {
   const row = app.db.prepare('SELECT amount_cents FROM balances WHERE member_id = ? AND ledger_id = ?').get(memberId, ledgerId) as
-    | { amount_cents: number }
-    | undefined
+    { amount_cents: number } | undefined
   return row?.amount_cents ?? 0
 }
 

@@ -48,7 +48,14 @@ describe('records in the query', () => {
   })
 
   it.each([
-    ['below another page: back one', [{ route: 'pages/index/index', options: {} }, { route: 'pages/goumaidetail/index', options: {} }], { type: 'navigateBack', delta: 1 }],
+    [
+      'below another page: back one',
+      [
+        { route: 'pages/index/index', options: {} },
+        { route: 'pages/goumaidetail/index', options: {} },
+      ],
+      { type: 'navigateBack', delta: 1 },
+    ],
     // going back from the only page reloads it on H5, which would repeat for ever
     ['opened by its address: the home page', [{ route: 'pages/goumaidetail/index', options: {} }], { type: 'reLaunch', url: '/pages/index/index' }],
   ])('a broken record is reported, then %s', (_, stack, nav) => {

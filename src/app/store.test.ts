@@ -5,7 +5,14 @@ describe('app store', () => {
   it('starts from the initial values', () => {
     const s = useAppStore()
     expect({ ...s.$state }).toEqual({
-      cateid: '', gutiaotuijian: 1, nowaddress: {}, tihuoren: {}, zitidian: {}, timer: null, times: '', tuangoutype: 1,
+      cateid: '',
+      gutiaotuijian: 1,
+      nowaddress: {},
+      tihuoren: {},
+      zitidian: {},
+      timer: null,
+      times: '',
+      tuangoutype: 1,
     })
   })
 

@@ -4,8 +4,7 @@ import { onAppShow, type AppGlobal } from './foreground'
 import { fakeDevice, fakeUni, flushPromises, ok, service, code } from '../../tests/harness'
 
 const app = (): AppGlobal => ({ version: '', platform: '' })
-const feed = (android_version: string, remark = '', url = 'https://pkg.example/zerafin.apk') =>
-  ok({ android_version, android_url_: url, remark })
+const feed = (android_version: string, remark = '', url = 'https://pkg.example/zerafin.apk') => ok({ android_version, android_url_: url, remark })
 
 beforeEach(() => resetUpdateState())
 

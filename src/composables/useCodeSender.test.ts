@@ -15,7 +15,11 @@ function probe(...setups: Setup[]) {
   const Page = defineComponent({
     setup() {
       setups.forEach((s, i) => senders.push(useCodeSender({ ...s, target: numbers[i], source: 'pages/probe/index' })))
-      return () => h('div', senders.map((s, i) => h('button', { class: `send${i}`, onClick: s.send }, s.btntip.value)))
+      return () =>
+        h(
+          'div',
+          senders.map((s, i) => h('button', { class: `send${i}`, onClick: s.send }, s.btntip.value)),
+        )
     },
   })
   return { Page, numbers, senders }
@@ -100,7 +104,7 @@ describe('code sender', () => {
     expect(s.label()).toBe('29s后获取')
   })
 
-  it('with an empty number shows the page\'s text and neither sends nor counts', async () => {
+  it("with an empty number shows the page's text and neither sends nor counts", async () => {
     const s = await start({ idleText: '点击获取验证码', emptyText: '请输入账号', recipient: 'username' })
     await s.tap()
     await s.after(3000)
@@ -134,7 +138,7 @@ describe('code sender', () => {
     expect(service.last(BY_PHONE)!.query).toEqual({ phone: '13911112222' })
   })
 
-  it('sends an account to the account\'s phone', async () => {
+  it("sends an account to the account's phone", async () => {
     const s = await start({ idleText: '点击获取验证码', emptyText: '请输入账号', recipient: 'username' })
     s.numbers[0].value = 'zhang san&1'
     await s.tap()

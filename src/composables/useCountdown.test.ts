@@ -29,7 +29,11 @@ function rowsPage() {
   const Page = defineComponent({
     setup() {
       countdown = useCountdown()
-      return () => h('div', rows.value.map((d) => h('p', countdown.text(d))))
+      return () =>
+        h(
+          'div',
+          rows.value.map((d) => h('p', countdown.text(d))),
+        )
     },
   })
   return {

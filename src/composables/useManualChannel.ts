@@ -51,8 +51,7 @@ export const orderManual: ManualVariant = {
         path: '/api/order/stock_suborder_pay_by_artificial',
         // the records' back key returns past this page and the payment page as well, to where the
         // split payment began: the gift-pack list (5 pages) or the consignment package (4)
-        then: (res) =>
-          res.Data?.redirect_myorder === true ? push('/pages/wodeyuding/index', { backstep: r.enter === 'zengzhiquan' ? 5 : 4 }) : back(2),
+        then: (res) => (res.Data?.redirect_myorder === true ? push('/pages/wodeyuding/index', { backstep: r.enter === 'zengzhiquan' ? 5 : 4 }) : back(2)),
       }
     }
     return undefined

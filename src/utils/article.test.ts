@@ -11,10 +11,22 @@ describe('article addresses', () => {
     // news article url, detail address pushed, what the detail shows
     ['https://n.example/a.mp4', '../hangyezixundetail/index?lk=12&urls=https%3A%2F%2Fn.example%2Fa.mp4', 'https://n.example/a.mp4?lk=12&lk=12'],
     ['https://n.example/x?a=1&b=2', '../hangyezixundetail/index?lk=12&a=1&b=2&urls=https%3A%2F%2Fn.example%2Fx', 'https://n.example/x?lk=12&lk=12&a=1&b=2'],
-    ['/demo/news/article-1.html?a=1&b=2', '../hangyezixundetail/index?lk=12&a=1&b=2&urls=%2Fdemo%2Fnews%2Farticle-1.html', '/demo/news/article-1.html?lk=12&lk=12&a=1&b=2'],
+    [
+      '/demo/news/article-1.html?a=1&b=2',
+      '../hangyezixundetail/index?lk=12&a=1&b=2&urls=%2Fdemo%2Fnews%2Farticle-1.html',
+      '/demo/news/article-1.html?lk=12&lk=12&a=1&b=2',
+    ],
     // values keep everything after their first "=", and already-encoded text survives as it was
-    ['https://n.example/x?sig=YWJj==&q=%E4%BD%A0', '../hangyezixundetail/index?lk=12&sig=YWJj%3D%3D&q=%25E4%25BD%25A0&urls=https%3A%2F%2Fn.example%2Fx', 'https://n.example/x?lk=12&lk=12&sig=YWJj==&q=%E4%BD%A0'],
-    ['https://n.example/x?flag&&c=3', '../hangyezixundetail/index?lk=12&flag=&c=3&urls=https%3A%2F%2Fn.example%2Fx', 'https://n.example/x?lk=12&lk=12&flag=&c=3'],
+    [
+      'https://n.example/x?sig=YWJj==&q=%E4%BD%A0',
+      '../hangyezixundetail/index?lk=12&sig=YWJj%3D%3D&q=%25E4%25BD%25A0&urls=https%3A%2F%2Fn.example%2Fx',
+      'https://n.example/x?lk=12&lk=12&sig=YWJj==&q=%E4%BD%A0',
+    ],
+    [
+      'https://n.example/x?flag&&c=3',
+      '../hangyezixundetail/index?lk=12&flag=&c=3&urls=https%3A%2F%2Fn.example%2Fx',
+      'https://n.example/x?lk=12&lk=12&flag=&c=3',
+    ],
   ])('%s', (url, page, shown) => {
     expect(articlePage(url)).toBe(page)
     expect(articleSource(queryOf(page))).toBe(shown)

@@ -7,7 +7,11 @@ describe('unescapeOrderInfo', () => {
     ['names in any case', '&LT;&Gt;&NBSP;&AmP;&QUOT;', '<> &"'],
     ['once, left to right: an escaped ampersand before "lt;" stays an entity', '&amp;lt;', '&lt;'],
     ['twice escaped quotes keep one level', '&amp;quot;x&amp;quot;', '&quot;x&quot;'],
-    ['an order text with escaped quotes and ampersands', 'biz_content={&quot;total_amount&quot;:&quot;88.50&quot;}&amp;sign=Ab%2B', 'biz_content={"total_amount":"88.50"}&sign=Ab%2B'],
+    [
+      'an order text with escaped quotes and ampersands',
+      'biz_content={&quot;total_amount&quot;:&quot;88.50&quot;}&amp;sign=Ab%2B',
+      'biz_content={"total_amount":"88.50"}&sign=Ab%2B',
+    ],
     ['other entities and bare ampersands untouched', '&apos;&copy;&#38;a&b&lt', '&apos;&copy;&#38;a&b&lt'],
     ['no entities', 'app_id=2021&method=alipay.trade.app.pay', 'app_id=2021&method=alipay.trade.app.pay'],
   ])('%s', (_what, text, plain) => {

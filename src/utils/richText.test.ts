@@ -58,7 +58,8 @@ beforeAll(async () => {
       })
     }
     if (url === `${ORIGIN}/richText.js`) return route.fulfill({ contentType: 'text/javascript', body: bundle.outputFiles[0].text })
-    if (url === `${ORIGIN}/uploads/own.png`) return route.fulfill({ contentType: 'image/png', body: readFileSync(fileURLToPath(new URL('../static/newlog.png', import.meta.url))) })
+    if (url === `${ORIGIN}/uploads/own.png`)
+      return route.fulfill({ contentType: 'image/png', body: readFileSync(fileURLToPath(new URL('../static/newlog.png', import.meta.url))) })
     return route.abort()
   })
   await page.goto(`${ORIGIN}/`)
@@ -69,7 +70,10 @@ afterAll(async () => {
 })
 
 const safeHtml = (html: unknown, origins?: string[]) =>
-  page.evaluate(([h, o]) => (globalThis as unknown as { richText: typeof import('./richText') }).richText.safeHtml(h, o as string[] | undefined), [html, origins] as const)
+  page.evaluate(([h, o]) => (globalThis as unknown as { richText: typeof import('./richText') }).richText.safeHtml(h, o as string[] | undefined), [
+    html,
+    origins,
+  ] as const)
 
 describe('safe HTML, in Chromium', () => {
   it('keeps the words and the formatting, and leaves nothing that runs or loads from elsewhere', async () => {
@@ -86,7 +90,9 @@ describe('safe HTML, in Chromium', () => {
       box.innerHTML = html
       document.body.append(box)
       await new Promise((r) => setTimeout(r, 300))
-      const attrs = Array.from(box.querySelectorAll('*')).flatMap((el) => Array.from(el.attributes).map((a) => `${el.tagName.toLowerCase()} ${a.name}=${a.value}`))
+      const attrs = Array.from(box.querySelectorAll('*')).flatMap((el) =>
+        Array.from(el.attributes).map((a) => `${el.tagName.toLowerCase()} ${a.name}=${a.value}`),
+      )
       return {
         text: box.textContent,
         bold: box.querySelector('b')?.textContent,

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { buildSpecLists, isComplete, isUnavailable, matchSku, parseUrls, selectValue, selectedValues, type SkuChoice, type SkuRecord, type SpecValue } from './sku'
+import {
+  buildSpecLists,
+  isComplete,
+  isUnavailable,
+  matchSku,
+  parseUrls,
+  selectValue,
+  selectedValues,
+  type SkuChoice,
+  type SkuRecord,
+  type SpecValue,
+} from './sku'
 
 const sku = (id: number, price: string, stock: number, pairs: [string, string][]): SkuRecord => ({
   id,
@@ -10,17 +21,41 @@ const sku = (id: number, price: string, stock: number, pairs: [string, string][]
 
 const capsules = [sku(11, '198.00', 50, [['规格', '60粒']]), sku(12, '368.00', 30, [['规格', '120粒']])]
 const oats = [
-  sku(21, '59.90', 80, [['口味', '原味'], ['重量', '500g']]),
-  sku(22, '109.90', 40, [['口味', '原味'], ['重量', '1kg']]),
-  sku(23, '64.90', 60, [['口味', '无糖'], ['重量', '500g']]),
-  sku(24, '119.90', 20, [['口味', '无糖'], ['重量', '1kg']]),
-  sku(25, '79.90', 35, [['口味', '坚果'], ['重量', '500g']]),
+  sku(21, '59.90', 80, [
+    ['口味', '原味'],
+    ['重量', '500g'],
+  ]),
+  sku(22, '109.90', 40, [
+    ['口味', '原味'],
+    ['重量', '1kg'],
+  ]),
+  sku(23, '64.90', 60, [
+    ['口味', '无糖'],
+    ['重量', '500g'],
+  ]),
+  sku(24, '119.90', 20, [
+    ['口味', '无糖'],
+    ['重量', '1kg'],
+  ]),
+  sku(25, '79.90', 35, [
+    ['口味', '坚果'],
+    ['重量', '500g'],
+  ]),
 ]
 // "标准" is a value of both dimensions
 const giftBox = [
-  sku(31, '168.00', 25, [['款式', '标准'], ['包装', '礼袋']]),
-  sku(32, '228.00', 10, [['款式', '豪华'], ['包装', '礼袋']]),
-  sku(33, '218.00', 12, [['款式', '豪华'], ['包装', '标准']]),
+  sku(31, '168.00', 25, [
+    ['款式', '标准'],
+    ['包装', '礼袋'],
+  ]),
+  sku(32, '228.00', 10, [
+    ['款式', '豪华'],
+    ['包装', '礼袋'],
+  ]),
+  sku(33, '218.00', 12, [
+    ['款式', '豪华'],
+    ['包装', '标准'],
+  ]),
 ]
 
 const start: SkuChoice = { sku_id: '', price: '59.90', stock: 300 }
@@ -90,9 +125,33 @@ describe('choosing a specification', () => {
     ['a value tapped twice stays selected', oats, ['原味', '原味'], start, ['原味'], false, false],
     ['incomplete: the product-level figures stay', oats, ['无糖'], start, ['无糖'], false, false],
     ['a first full choice no SKU has is not complete', oats, ['坚果', '1kg'], start, ['坚果', '1kg'], false, true],
-    ['a combination no SKU has after a match is not complete, though the last match is held', oats, ['坚果', '500g', '1kg'], { sku_id: 25, price: '79.90', stock: 35 }, ['坚果', '1kg'], false, true],
-    ['going back to a combination a SKU has completes again', oats, ['坚果', '1kg', '500g'], { sku_id: 25, price: '79.90', stock: 35 }, ['坚果', '500g'], true, false],
-    ['changing to an existing combination after a missing one matches it', oats, ['坚果', '1kg', '原味'], { sku_id: 22, price: '109.90', stock: 40 }, ['原味', '1kg'], true, false],
+    [
+      'a combination no SKU has after a match is not complete, though the last match is held',
+      oats,
+      ['坚果', '500g', '1kg'],
+      { sku_id: 25, price: '79.90', stock: 35 },
+      ['坚果', '1kg'],
+      false,
+      true,
+    ],
+    [
+      'going back to a combination a SKU has completes again',
+      oats,
+      ['坚果', '1kg', '500g'],
+      { sku_id: 25, price: '79.90', stock: 35 },
+      ['坚果', '500g'],
+      true,
+      false,
+    ],
+    [
+      'changing to an existing combination after a missing one matches it',
+      oats,
+      ['坚果', '1kg', '原味'],
+      { sku_id: 22, price: '109.90', stock: 40 },
+      ['原味', '1kg'],
+      true,
+      false,
+    ],
     ['shared value text: the listed one matches', giftBox, ['豪华', '礼袋'], { sku_id: 32, price: '228.00', stock: 10 }, ['豪华', '礼袋'], true, false],
     ['shared value text: a second tap moves it within its own dimension', giftBox, ['豪华', '标准'], start, ['标准'], false, false],
     ['shared value text: 标准 with 礼袋 names SKU 31', giftBox, ['标准', '礼袋'], { sku_id: 31, price: '168.00', stock: 25 }, ['标准', '礼袋'], true, false],

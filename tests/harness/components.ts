@@ -18,7 +18,18 @@ function box(tag: string, cls: string): Component {
     setup(_props, { attrs, slots }) {
       return () => {
         const { onTap, onClick, ...rest } = attrs as Attrs
-        return h(tag, { ...rest, class: [cls, rest.class], onClick: (e: Event) => { call({ onTap }, 'onTap', e); call({ onClick }, 'onClick', e) } }, slots.default?.())
+        return h(
+          tag,
+          {
+            ...rest,
+            class: [cls, rest.class],
+            onClick: (e: Event) => {
+              call({ onTap }, 'onTap', e)
+              call({ onClick }, 'onClick', e)
+            },
+          },
+          slots.default?.(),
+        )
       }
     },
   })
@@ -79,7 +90,16 @@ const Image = defineComponent({
   setup(props, { attrs }) {
     return () => {
       const { onTap, onClick, ...rest } = attrs as Attrs
-      return h('img', { ...rest, class: ['uni-image', rest.class], src: props.src, 'data-mode': props.mode, onClick: (e: Event) => { call({ onTap }, 'onTap', e); call({ onClick }, 'onClick', e) } })
+      return h('img', {
+        ...rest,
+        class: ['uni-image', rest.class],
+        src: props.src,
+        'data-mode': props.mode,
+        onClick: (e: Event) => {
+          call({ onTap }, 'onTap', e)
+          call({ onClick }, 'onClick', e)
+        },
+      })
     }
   },
 })

@@ -19,7 +19,11 @@ function hookOf(name: string) {
       // a component's hooks go when the component goes
       onUnmounted(() => {
         const l = hooks!.get(name)
-        if (l) hooks!.set(name, l.filter((f) => f !== fn))
+        if (l)
+          hooks!.set(
+            name,
+            l.filter((f) => f !== fn),
+          )
       })
     }
   }

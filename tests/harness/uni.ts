@@ -283,7 +283,37 @@ export class FakeUni {
       // uni-ui's transition (popups) drives the platform animation: a chain that records nothing
       createAnimation() {
         const chain: Record<string, unknown> = {}
-        const names = ['step', 'opacity', 'backgroundColor', 'width', 'height', 'left', 'right', 'top', 'bottom', 'translate', 'translateX', 'translateY', 'translate3d', 'scale', 'scaleX', 'scaleY', 'scale3d', 'rotate', 'rotateX', 'rotateY', 'rotateZ', 'rotate3d', 'skew', 'skewX', 'skewY', 'matrix', 'matrix3d', 'translateZ', 'scaleZ']
+        const names = [
+          'step',
+          'opacity',
+          'backgroundColor',
+          'width',
+          'height',
+          'left',
+          'right',
+          'top',
+          'bottom',
+          'translate',
+          'translateX',
+          'translateY',
+          'translate3d',
+          'scale',
+          'scaleX',
+          'scaleY',
+          'scale3d',
+          'rotate',
+          'rotateX',
+          'rotateY',
+          'rotateZ',
+          'rotate3d',
+          'skew',
+          'skewX',
+          'skewY',
+          'matrix',
+          'matrix3d',
+          'translateZ',
+          'scaleZ',
+        ]
         for (const n of names) chain[n] = () => chain
         chain.export = () => ({ actions: [] })
         return chain

@@ -73,7 +73,9 @@ export function schemaVersion(db: Database.Database): number {
 
 function refuseNewer(found: number, known: number): void {
   if (found > known) {
-    throw new Error(`its schema version ${found} is newer than this build knows (${known}); it was left untouched: run a newer build, or point DATA_DIR at another folder`)
+    throw new Error(
+      `its schema version ${found} is newer than this build knows (${known}); it was left untouched: run a newer build, or point DATA_DIR at another folder`,
+    )
   }
 }
 

@@ -145,13 +145,7 @@ function checkCode(db: DB, sms: SmsCodes, me: Member, phone: string, code: strin
  * The login password changed by a member who knows the old one, checked under `guards`. Other
  * sessions end; the one of `keepToken` stays (it goes to the login page itself).
  */
-export async function changePassword(
-  db: DB,
-  me: Member,
-  c: { oldPwd: string; newPwd: string },
-  guards: readonly Guard[],
-  keepToken: string,
-): Promise<void> {
+export async function changePassword(db: DB, me: Member, c: { oldPwd: string; newPwd: string }, guards: readonly Guard[], keepToken: string): Promise<void> {
   const stored = accountOf(db, me.id).pwd_hash
   if (!(await guardedCheck(guards, () => verifyPassword(c.oldPwd, stored, memberKey(me.id))))) throw new Refusal('原密码错误')
   const hash = await hashPassword(c.newPwd, memberKey(me.id))

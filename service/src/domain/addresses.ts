@@ -23,8 +23,7 @@ export function addressRecord(a: AddressRow) {
 /** The address an order goes to unless the member picks another: the default one, else the newest. */
 export function proposedAddress(db: DB, memberId: number): AddressRow | undefined {
   return db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1`).get(memberId) as
-    | AddressRow
-    | undefined
+    AddressRow | undefined
 }
 
 /** An address of this member, or a refusal that does not tell whether the id exists for someone else. */

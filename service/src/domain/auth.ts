@@ -105,9 +105,7 @@ function derive(key: string, secret: string, salt: Buffer, n: number, r: number,
     key,
     () =>
       new Promise<Buffer>((resolve, reject) => {
-        crypto.scrypt(secret.normalize('NFC'), salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, out) =>
-          err ? reject(err) : resolve(out),
-        )
+        crypto.scrypt(secret.normalize('NFC'), salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, out) => (err ? reject(err) : resolve(out)))
       }),
   )
 }

@@ -82,8 +82,7 @@ function payeeFor(db: DB, memberId: number): number | undefined {
     .get(memberId) as { member_id: number } | undefined
   if (inviter && inviter.member_id !== memberId) return inviter.member_id
   const first = db.prepare('SELECT member_id FROM city_agents WHERE is_payee = 1 AND member_id <> ? ORDER BY member_id LIMIT 1').get(memberId) as
-    | { member_id: number }
-    | undefined
+    { member_id: number } | undefined
   return first?.member_id
 }
 
@@ -94,9 +93,14 @@ export function ensureApplication(db: DB, agent: AgentRow, now: number): Applica
   if (live) return live
   const payee = agent.is_company === 1 ? null : payeeFor(db, agent.member_id)
   if (payee === undefined) return undefined
-  db.prepare(
-    'INSERT INTO city_agent_applications (member_id, payee_id, amount_cents, status, pay_deadline, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(agent.member_id, payee, AGENT_FEE_CENTS, 'to_be_paid', payee === null ? null : now + PAY_WINDOW_MS, now)
+  db.prepare('INSERT INTO city_agent_applications (member_id, payee_id, amount_cents, status, pay_deadline, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    agent.member_id,
+    payee,
+    AGENT_FEE_CENTS,
+    'to_be_paid',
+    payee === null ? null : now + PAY_WINDOW_MS,
+    now,
+  )
   return liveApplication(db, agent.member_id)
 }
 
@@ -116,8 +120,7 @@ export const yuan = (cents: number) => `￥${formatCents(cents)}`
 export function nameOf(db: DB, memberId: number): { name: string; mobile: string } {
   const m = db.prepare('SELECT nick_name, mobile FROM members WHERE id = ?').get(memberId) as { nick_name: string; mobile: string }
   const holder = db.prepare("SELECT name FROM payee_accounts WHERE member_id = ? AND name <> '' ORDER BY kind = 'bank' DESC, kind LIMIT 1").get(memberId) as
-    | { name: string }
-    | undefined
+    { name: string } | undefined
   return { name: holder?.name ?? m.nick_name, mobile: m.mobile }
 }
 
@@ -143,9 +146,9 @@ export const SIGNS: Record<Status, string> = {
 /** The figures of the mine page: applications the member has to pay, proofs the member has to check. */
 export function cityAgentFigures(db: DB, memberId: number, now = Date.now()): { toPay: number; toReview: number } {
   closeOverdue(db, now)
-  const toPay = db
-    .prepare("SELECT COUNT(*) AS n FROM city_agent_applications WHERE member_id = ? AND status IN ('to_be_paid', 'appealed')")
-    .get(memberId) as { n: number }
+  const toPay = db.prepare("SELECT COUNT(*) AS n FROM city_agent_applications WHERE member_id = ? AND status IN ('to_be_paid', 'appealed')").get(memberId) as {
+    n: number
+  }
   const toReview = db.prepare("SELECT COUNT(*) AS n FROM city_agent_applications WHERE payee_id = ? AND status = 'to_be_confirmed'").get(memberId) as {
     n: number
   }
@@ -168,10 +171,9 @@ export const companyFeePlanner: SplitPlanner = {
 /** The member accepts the agreement; accepting again keeps the first time. */
 export function agreeAgreement(db: DB, memberId: number, now = Date.now()): void {
   transact(db, () => {
-    db.prepare('INSERT INTO city_agents (member_id, agreed_at) VALUES (?, ?) ON CONFLICT(member_id) DO UPDATE SET agreed_at = COALESCE(agreed_at, excluded.agreed_at)').run(
-      memberId,
-      now,
-    )
+    db.prepare(
+      'INSERT INTO city_agents (member_id, agreed_at) VALUES (?, ?) ON CONFLICT(member_id) DO UPDATE SET agreed_at = COALESCE(agreed_at, excluded.agreed_at)',
+    ).run(memberId, now)
   })
 }
 
@@ -190,8 +192,7 @@ export function standingOf(db: DB, memberId: number, now = Date.now()): { agent:
 /** The member's own peer-to-peer application, or a refusal that does not tell whether it is someone else's. */
 export function ownApplication(db: DB, memberId: number, id: number): ApplicationRow {
   const row = db.prepare('SELECT * FROM city_agent_applications WHERE id = ? AND member_id = ? AND payee_id IS NOT NULL').get(id, memberId) as
-    | ApplicationRow
-    | undefined
+    ApplicationRow | undefined
   if (row === undefined) throw new Refusal(NOT_FOUND)
   return row
 }
@@ -260,9 +261,7 @@ export function confirmApplication(db: DB, payeeId: number, id: number, now = Da
     const a = ownReview(db, payeeId, id)
     if (a.status === 'completed') throw new Refusal('该记录已确认，请勿重复操作')
     if (a.status === 'appealed') throw new Refusal('该记录已申诉，请等待付款人重新上传凭证')
-    const res = db
-      .prepare("UPDATE city_agent_applications SET status = 'completed', decided_at = ? WHERE id = ? AND status = 'to_be_confirmed'")
-      .run(now, a.id)
+    const res = db.prepare("UPDATE city_agent_applications SET status = 'completed', decided_at = ? WHERE id = ? AND status = 'to_be_confirmed'").run(now, a.id)
     if (res.changes !== 1) throw new Refusal('该记录已处理')
   })
 }

@@ -28,9 +28,7 @@ export interface NoticeRow {
 
 /** Announcements, newest first. */
 export function noticesPage(db: DB, { limit, offset }: Window): NoticeRow[] {
-  return db
-    .prepare('SELECT id, title, content, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-    .all(limit, offset) as NoticeRow[]
+  return db.prepare('SELECT id, title, content, created_at FROM notices ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(limit, offset) as NoticeRow[]
 }
 
 export function notice(db: DB, id: number): NoticeRow {

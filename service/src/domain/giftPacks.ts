@@ -32,7 +32,10 @@ export function lines(json: string): string[] {
 
 /** The packs on offer, in the shop's order. */
 export function packsOnOffer(db: DB): Pick<GiftPackRow, 'id' | 'title' | 'price_cents'>[] {
-  return db.prepare('SELECT id, title, price_cents FROM gift_packs WHERE status = 1 ORDER BY sort, id').all() as Pick<GiftPackRow, 'id' | 'title' | 'price_cents'>[]
+  return db.prepare('SELECT id, title, price_cents FROM gift_packs WHERE status = 1 ORDER BY sort, id').all() as Pick<
+    GiftPackRow,
+    'id' | 'title' | 'price_cents'
+  >[]
 }
 
 export function offeredPack(db: DB, id: number): GiftPackRow | undefined {
@@ -56,9 +59,8 @@ function deliveryOf(db: DB, memberId: number, pack: GiftPackRow, options: SplitO
   if (options.address_id === '') {
     return { type: Number(type), delivery: 'pickup', receiver: '', phone: '', area: '', detail: '', pickShop: pack.pick_shop }
   }
-  const a = db
-    .prepare('SELECT name, phone, area, detailed_address FROM addresses WHERE id = ? AND member_id = ?')
-    .get(Number(options.address_id), memberId) as { name: string; phone: string; area: string; detailed_address: string } | undefined
+  const a = db.prepare('SELECT name, phone, area, detailed_address FROM addresses WHERE id = ? AND member_id = ?').get(Number(options.address_id), memberId) as
+    { name: string; phone: string; area: string; detailed_address: string } | undefined
   if (a === undefined) throw new Refusal('收货地址不存在')
   return { type: Number(type), delivery: 'mail', receiver: a.name, phone: a.phone, area: a.area, detail: a.detailed_address, pickShop: '' }
 }

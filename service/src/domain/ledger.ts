@@ -2,9 +2,8 @@ import type { DB } from '../db/database'
 import { Refusal } from '../common/refusal'
 
 export function balanceOf(db: DB, memberId: number, ledgerId: number): number {
-  const row = db
-    .prepare('SELECT amount_cents FROM balances WHERE member_id = ? AND ledger_id = ?')
-    .get(memberId, ledgerId) as { amount_cents: number } | undefined
+  const row = db.prepare('SELECT amount_cents FROM balances WHERE member_id = ? AND ledger_id = ?').get(memberId, ledgerId) as
+    { amount_cents: number } | undefined
   return row?.amount_cents ?? 0
 }
 

@@ -55,7 +55,8 @@ export function shopGoodsOf(db: DB, memberId: number, page: PageWindow): ShopGoo
 /** Puts the member's goods on the shelf or takes them off; answers whether they are on it now. */
 export function toggleShelf(db: DB, memberId: number, goodsId: number): boolean {
   return transact(db, () => {
-    const row = db.prepare('SELECT is_shelves FROM member_shop_goods WHERE id = ? AND member_id = ?').get(goodsId, memberId) as { is_shelves: number } | undefined
+    const row = db.prepare('SELECT is_shelves FROM member_shop_goods WHERE id = ? AND member_id = ?').get(goodsId, memberId) as
+      { is_shelves: number } | undefined
     if (!row) throw new Refusal('商品不存在')
     const next = row.is_shelves === 1 ? 0 : 1
     db.prepare('UPDATE member_shop_goods SET is_shelves = ? WHERE id = ?').run(next, goodsId)

@@ -63,9 +63,7 @@ export interface AccountRow {
 
 /** The member holding this login name, unless the account was cancelled. */
 export function findAccount(db: DB, account: string): AccountRow | undefined {
-  return db.prepare('SELECT id, mobile, pwd_hash, status FROM members WHERE mobile = ? AND status <> 2').get(account) as
-    | AccountRow
-    | undefined
+  return db.prepare('SELECT id, mobile, pwd_hash, status FROM members WHERE mobile = ? AND status <> 2').get(account) as AccountRow | undefined
 }
 
 export function accountTaken(db: DB, account: string): boolean {
@@ -79,9 +77,7 @@ export function inviterByCode(db: DB, code: string): number | undefined {
 }
 
 export function notifyPhoneOf(db: DB, memberId: number): string {
-  const row = db.prepare('SELECT notify_phone FROM member_phones WHERE member_id = ?').get(memberId) as
-    | { notify_phone: string }
-    | undefined
+  const row = db.prepare('SELECT notify_phone FROM member_phones WHERE member_id = ?').get(memberId) as { notify_phone: string } | undefined
   return row?.notify_phone ?? ''
 }
 

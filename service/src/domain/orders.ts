@@ -1,5 +1,3 @@
-
-
 /** The specification text of a SKU from its stored {name, value} pairs: "口味:原味 重量:500g". */
 export function skuText(spec: string): string {
   try {

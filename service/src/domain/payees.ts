@@ -21,8 +21,7 @@ export interface PayeeRow {
 
 export function payeeOf(db: DB, memberId: number, kind: QrKind | 'bank'): PayeeRow | undefined {
   return db.prepare('SELECT name, account, qrcode, bank_of_deposit FROM payee_accounts WHERE member_id = ? AND kind = ?').get(memberId, kind) as
-    | PayeeRow
-    | undefined
+    PayeeRow | undefined
 }
 
 function savePayee(db: DB, memberId: number, kind: QrKind | 'bank', row: PayeeRow): void {

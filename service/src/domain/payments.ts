@@ -118,15 +118,13 @@ interface Delivery {
 function deliveryOf(db: DB, memberId: number, r: PaymentRecord): Delivery {
   const addressId = optionalRowId(r.address_id, '收货地址不存在')
   if (addressId === null) throw new Refusal('请选择收货地址')
-  const address = db
-    .prepare('SELECT name, phone, area, detailed_address FROM addresses WHERE id = ? AND member_id = ?')
-    .get(addressId, memberId) as { name: string; phone: string; area: string; detailed_address: string } | undefined
+  const address = db.prepare('SELECT name, phone, area, detailed_address FROM addresses WHERE id = ? AND member_id = ?').get(addressId, memberId) as
+    { name: string; phone: string; area: string; detailed_address: string } | undefined
   if (address !== undefined) {
     return { delivery: 'mail', receiver: address.name, phone: address.phone, area: address.area, detail: address.detailed_address, pointId: null }
   }
   const person = db.prepare('SELECT name, phone FROM pickup_persons WHERE id = ? AND member_id = ?').get(addressId, memberId) as
-    | { name: string; phone: string }
-    | undefined
+    { name: string; phone: string } | undefined
   if (person === undefined) throw new Refusal('收货地址不存在')
   const pointId = optionalRowId(r.picked_up_id, '自提点不存在')
   if (pointId === null) throw new Refusal('请选择自提点')
@@ -153,7 +151,11 @@ export function createShopOrder(db: DB, memberId: number, r: PaymentRecord, kind
   let pollKey = ''
   if (kind === 'cart') {
     quote = quoteCart(db, memberId, text(r.ids, { required: '请选择商品' }))
-    refuseCartRowsInReview(db, memberId, quote.lines.map((l) => l.cartId ?? 0))
+    refuseCartRowsInReview(
+      db,
+      memberId,
+      quote.lines.map((l) => l.cartId ?? 0),
+    )
   } else {
     const productId = rowId(r.id, '商品不存在')
     if (r.number === undefined) throw new Refusal('请选择购买数量')
@@ -225,9 +227,8 @@ export function signedTarget(db: DB, memberId: number, id: string | undefined): 
 /* ---- claims and settlement ---- */
 
 export function refuseIfClaimed(db: DB, t: Pick<Target, 'target' | 'id'>): void {
-  const claim = db
-    .prepare("SELECT status FROM payments WHERE target = ? AND target_id = ? AND status IN ('paid', 'review')")
-    .get(t.target, t.id) as { status: PaymentStatus } | undefined
+  const claim = db.prepare("SELECT status FROM payments WHERE target = ? AND target_id = ? AND status IN ('paid', 'review')").get(t.target, t.id) as
+    { status: PaymentStatus } | undefined
   if (claim !== undefined) throw new Refusal(claim.status === 'paid' ? ALREADY_PAID : IN_REVIEW)
 }
 
@@ -299,7 +300,10 @@ export function settleTarget(db: DB, target: TargetKind, id: number, at = Date.n
     db.prepare('UPDATE products SET sales = sales + ? WHERE id = ?').run(l.number, l.product_id)
   }
   const c = db.prepare('SELECT cart_ids FROM checkout_orders WHERE order_id = ?').get(id) as { cart_ids: string } | undefined
-  const cartIds = (c?.cart_ids ?? '').split(',').filter((s) => s !== '').map(Number)
+  const cartIds = (c?.cart_ids ?? '')
+    .split(',')
+    .filter((s) => s !== '')
+    .map(Number)
   const drop = db.prepare("DELETE FROM cart_items WHERE id = ? AND member_id = ? AND source = 'home'")
   for (const cartId of cartIds) drop.run(cartId, order.member_id)
 }
@@ -392,9 +396,8 @@ export type RefundReason = 'paid' | 'review'
 
 /** Why a target cannot be paid now: another payment paid it, or one waits for review; null when it can. */
 export function claimOf(db: DB, target: TargetKind, id: number): RefundReason | null {
-  const claim = db
-    .prepare("SELECT status FROM payments WHERE target = ? AND target_id = ? AND status IN ('paid', 'review')")
-    .get(target, id) as { status: 'paid' | 'review' } | undefined
+  const claim = db.prepare("SELECT status FROM payments WHERE target = ? AND target_id = ? AND status IN ('paid', 'review')").get(target, id) as
+    { status: 'paid' | 'review' } | undefined
   if (claim !== undefined) return claim.status
   if (target === 'suborder') {
     const s = db.prepare('SELECT status FROM split_suborders WHERE id = ?').get(id) as { status: string } | undefined
@@ -404,7 +407,8 @@ export function claimOf(db: DB, target: TargetKind, id: number): RefundReason | 
 }
 
 function refundOf(db: DB, paymentId: number): { reason: RefundReason; status: 'owed' | 'applied' } | undefined {
-  return db.prepare('SELECT reason, status FROM refunds WHERE payment_id = ?').get(paymentId) as { reason: RefundReason; status: 'owed' | 'applied' } | undefined
+  return db.prepare('SELECT reason, status FROM refunds WHERE payment_id = ?').get(paymentId) as
+    { reason: RefundReason; status: 'owed' | 'applied' } | undefined
 }
 
 /**

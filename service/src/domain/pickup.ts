@@ -27,14 +27,12 @@ export function pointRecord(req: FastifyRequest, r: PointRow) {
 
 /** Who collects a pickup order unless the member picks another: the default person, else the newest. */
 export function proposedPerson(db: DB, memberId: number): PersonRow | undefined {
-  return db
-    .prepare('SELECT id, name, phone, is_default FROM pickup_persons WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1')
-    .get(memberId) as PersonRow | undefined
+  return db.prepare('SELECT id, name, phone, is_default FROM pickup_persons WHERE member_id = ? ORDER BY is_default DESC, id DESC LIMIT 1').get(memberId) as
+    PersonRow | undefined
 }
 
 /** Where a pickup order is collected unless the member picks another: the first of the quick list. */
 export function proposedPoint(db: DB): PointRow | undefined {
-  return db
-    .prepare('SELECT id, name, phone, address, img FROM pickup_points WHERE quick_sort IS NOT NULL ORDER BY quick_sort, id LIMIT 1')
-    .get() as PointRow | undefined
+  return db.prepare('SELECT id, name, phone, address, img FROM pickup_points WHERE quick_sort IS NOT NULL ORDER BY quick_sort, id LIMIT 1').get() as
+    PointRow | undefined
 }

@@ -1,6 +1,16 @@
 import { transact, type DB } from '../db/database'
 import { Refusal } from '../common/refusal'
-import { ALREADY_PAID, insertPayment, redirectAfter, refuseIfClaimed, targetOfRecord, targetUnpaid, type PaymentRecord, type PaymentRow, type RecordKind } from './payments'
+import {
+  ALREADY_PAID,
+  insertPayment,
+  redirectAfter,
+  refuseIfClaimed,
+  targetOfRecord,
+  targetUnpaid,
+  type PaymentRecord,
+  type PaymentRow,
+  type RecordKind,
+} from './payments'
 import { ownSuborder, setSuborderStatus } from './splits'
 import { ownProof } from './uploads'
 
@@ -24,7 +34,13 @@ export function ownManualPayment(db: DB, memberId: number, id: number): PaymentR
  * A payment by transfer: the record's target waits for review with the member's proof; a suborder
  * waits with it. `redirect`: a gift-pack reservation with nothing left to pay shows its records next.
  */
-export function submitManualPayment(db: DB, memberId: number, r: PaymentRecord, allowed: readonly RecordKind[], proofUrl: string): { payNo: string; redirect: boolean } {
+export function submitManualPayment(
+  db: DB,
+  memberId: number,
+  r: PaymentRecord,
+  allowed: readonly RecordKind[],
+  proofUrl: string,
+): { payNo: string; redirect: boolean } {
   const proof = ownProof(db, memberId, proofUrl)
   return transact(db, () => {
     const t = targetOfRecord(db, memberId, r, allowed)

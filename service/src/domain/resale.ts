@@ -172,10 +172,26 @@ export function confirmSale(db: DB, sellerId: number, saleId: number, now = Date
     const lot = (id: number) => (db.prepare('SELECT name FROM resale_lots WHERE id = ?').get(id) as { name: string }).name
     moveBalance(
       db,
-      { memberId: s.seller_id, ledgerId: LEDGER_ZENGZHI, changeCents: -s.amount_cents, name: '售出增值券', remark: lot(s.sell_lot_id), ref: s.sale_no, at: now },
+      {
+        memberId: s.seller_id,
+        ledgerId: LEDGER_ZENGZHI,
+        changeCents: -s.amount_cents,
+        name: '售出增值券',
+        remark: lot(s.sell_lot_id),
+        ref: s.sale_no,
+        at: now,
+      },
       '增值券不足，无法确认售出',
     )
-    moveBalance(db, { memberId: s.buyer_id, ledgerId: LEDGER_ZENGZHI, changeCents: s.amount_cents, name: '购入增值券', remark: lot(s.buy_lot_id), ref: s.sale_no, at: now })
+    moveBalance(db, {
+      memberId: s.buyer_id,
+      ledgerId: LEDGER_ZENGZHI,
+      changeCents: s.amount_cents,
+      name: '购入增值券',
+      remark: lot(s.buy_lot_id),
+      ref: s.sale_no,
+      at: now,
+    })
   })
 }
 
@@ -227,7 +243,11 @@ export function reserve(db: DB, memberId: number, groupbuyId: number, now = Date
       g.consume_cents,
       now,
     )
-    moveBalance(db, { memberId, ledgerId: LEDGER_ZENGZHI, changeCents: -g.consume_cents, name: '团购预定', remark: g.name, ref: orderNo, at: now }, '增值券不足')
+    moveBalance(
+      db,
+      { memberId, ledgerId: LEDGER_ZENGZHI, changeCents: -g.consume_cents, name: '团购预定', remark: g.name, ref: orderNo, at: now },
+      '增值券不足',
+    )
     return orderNo
   })
 }

@@ -123,7 +123,9 @@ export interface SigningReviewItem {
 /** Stock signings waiting for review, oldest first. */
 export function pendingSignings(db: DB): SigningReviewItem[] {
   return db
-    .prepare('SELECT s.member_id, m.mobile, s.name, s.submitted_at FROM stock_signings s JOIN members m ON m.id = s.member_id WHERE s.status = 4 ORDER BY s.submitted_at, s.member_id')
+    .prepare(
+      'SELECT s.member_id, m.mobile, s.name, s.submitted_at FROM stock_signings s JOIN members m ON m.id = s.member_id WHERE s.status = 4 ORDER BY s.submitted_at, s.member_id',
+    )
     .all() as SigningReviewItem[]
 }
 
@@ -134,7 +136,12 @@ export function decideSigning(db: DB, memberId: number, decision: Decision, note
     if (row === undefined) throw new Refusal('签约记录不存在')
     if (row.status !== 4) throw new Refusal('该签约不在审核中')
     const reason = decision === 'approve' ? '' : note.trim() === '' ? DEFAULT_SIGNING_REFUSAL : note.trim().slice(0, 100)
-    db.prepare('UPDATE stock_signings SET status = ?, review_note = ?, decided_at = ? WHERE member_id = ?').run(decision === 'approve' ? 3 : 2, reason, Date.now(), memberId)
+    db.prepare('UPDATE stock_signings SET status = ?, review_note = ?, decided_at = ? WHERE member_id = ?').run(
+      decision === 'approve' ? 3 : 2,
+      reason,
+      Date.now(),
+      memberId,
+    )
     return { member_id: memberId, status: decision === 'approve' ? 3 : 2, review_note: reason }
   })
 }

@@ -34,7 +34,6 @@ export function signingOf(db: DB, memberId: number): SigningRow | undefined {
   return db.prepare('SELECT * FROM stock_signings WHERE member_id = ?').get(memberId) as SigningRow | undefined
 }
 
-
 /** A photograph the member sends back: the one already saved, or their own upload through the signing page. */
 function ownPhoto(db: DB, memberId: number, sent: string, saved: string | undefined, missing: string): string {
   let path: string

@@ -124,9 +124,8 @@ function putSuborders(db: DB, splitId: number, plan: SplitPlan): void {
 /** True while no payment of any state names a suborder of the split: its choices may still change. */
 export function splitUntouched(db: DB, splitId: number): boolean {
   return (
-    db
-      .prepare("SELECT 1 FROM payments y JOIN split_suborders s ON y.target = 'suborder' AND y.target_id = s.id WHERE s.split_id = ? LIMIT 1")
-      .get(splitId) === undefined
+    db.prepare("SELECT 1 FROM payments y JOIN split_suborders s ON y.target = 'suborder' AND y.target_id = s.id WHERE s.split_id = ? LIMIT 1").get(splitId) ===
+    undefined
   )
 }
 

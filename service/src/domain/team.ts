@@ -62,7 +62,6 @@ export function requireMarket(db: DB, memberId: number): void {
   if (!row?.is_market) throw new Refusal('暂未开通我的市场')
 }
 
-
 /** The member's own consumption, the last figure of the market summary. */
 export function ownConsumptionCents(db: DB, memberId: number): number {
   const row = db.prepare('SELECT consumption_cents FROM team_figures WHERE member_id = ?').get(memberId) as { consumption_cents: number } | undefined

@@ -46,8 +46,7 @@ export function claimReceipt(db: DB, memberId: number, number: string, at = Date
   if (misses.full(key)) throw new Refusal('收款流水号错误次数过多，请15分钟后再试')
   return transact(db, () => {
     const r = db.prepare('SELECT amount_cents, member_id FROM collection_receipts WHERE number = ?').get(number) as
-      | { amount_cents: number; member_id: number | null }
-      | undefined
+      { amount_cents: number; member_id: number | null } | undefined
     if (r === undefined) {
       misses.add(key)
       throw new Refusal('未查询到该收款流水，请核对后重新提交')

@@ -41,9 +41,9 @@ export function ledgerName(db: DB, id: number): string {
 export function financeLedger(db: DB, type: string): number {
   const t = type.trim()
   if (t === '兑换') return LEDGER_ESOP
-  const row = (/^[0-9]{1,6}$/.test(t)
-    ? db.prepare('SELECT id FROM ledgers WHERE id = ?').get(Number(t))
-    : db.prepare('SELECT id FROM ledgers WHERE name = ?').get(t)) as { id: number } | undefined
+  const row = (
+    /^[0-9]{1,6}$/.test(t) ? db.prepare('SELECT id FROM ledgers WHERE id = ?').get(Number(t)) : db.prepare('SELECT id FROM ledgers WHERE name = ?').get(t)
+  ) as { id: number } | undefined
   if (row === undefined) throw new Refusal('账户类型不存在')
   return row.id
 }
@@ -64,7 +64,6 @@ export function ledgerEntries(db: DB, memberId: number, ledgerId: number, page: 
     )
     .all(memberId, ledgerId, page.limit, page.offset) as LedgerEntryRow[]
 }
-
 
 // a payment password is six digits: guessing must stall
 const wrongPayPasswords = new WeakMap<DB, Counter>()
@@ -201,7 +200,15 @@ export function withdraw(db: DB, w: WithdrawalOrder): string {
   const no = orderNo('TX', at, (n) => db.prepare('SELECT 1 FROM withdrawals WHERE order_no = ?').get(n) !== undefined)
   moveBalance(
     db,
-    { memberId: w.memberId, ledgerId: w.ledgerId, changeCents: -w.amountCents, name: '提现', remark: `提现至银行卡 尾号${cardTail(w.card.bank_card)}`, ref: no, at },
+    {
+      memberId: w.memberId,
+      ledgerId: w.ledgerId,
+      changeCents: -w.amountCents,
+      name: '提现',
+      remark: `提现至银行卡 尾号${cardTail(w.card.bank_card)}`,
+      ref: no,
+      at,
+    },
     '可提现余额不足',
   )
   db.prepare(
@@ -284,8 +291,24 @@ export function transfer(db: DB, t: TransferOrder): string {
   if (t.from.id === t.to.id) throw new Refusal('不能转账给自己')
   const at = t.at ?? Date.now()
   const no = orderNo('ZZ', at, (n) => db.prepare('SELECT 1 FROM transfers WHERE order_no = ?').get(n) !== undefined)
-  moveBalance(db, { memberId: t.from.id, ledgerId: t.ledgerId, changeCents: -t.amountCents, name: '转账转出', remark: `转给 ${t.to.nick_name}(${maskPhone(t.to.mobile)})`, ref: no, at })
-  moveBalance(db, { memberId: t.to.id, ledgerId: t.ledgerId, changeCents: t.amountCents, name: '转账转入', remark: `来自 ${t.from.nick_name}(${maskPhone(t.from.mobile)})`, ref: no, at })
+  moveBalance(db, {
+    memberId: t.from.id,
+    ledgerId: t.ledgerId,
+    changeCents: -t.amountCents,
+    name: '转账转出',
+    remark: `转给 ${t.to.nick_name}(${maskPhone(t.to.mobile)})`,
+    ref: no,
+    at,
+  })
+  moveBalance(db, {
+    memberId: t.to.id,
+    ledgerId: t.ledgerId,
+    changeCents: t.amountCents,
+    name: '转账转入',
+    remark: `来自 ${t.from.nick_name}(${maskPhone(t.from.mobile)})`,
+    ref: no,
+    at,
+  })
   db.prepare('INSERT INTO transfers (order_no, from_member, to_member, ledger_id, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     no,
     t.from.id,

@@ -141,7 +141,13 @@ export function serveWebRoot(app: FastifyInstance, webRoot: string, publicUrl: s
     cacheControl: false,
     setHeaders(res, filePath) {
       // a ready .br/.gz stands for its file
-      const rel = '/' + path.relative(webRoot, filePath).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
+      const rel =
+        '/' +
+        path
+          .relative(webRoot, filePath)
+          .split(path.sep)
+          .join('/')
+          .replace(/\.(br|gz)$/, '')
       if (rel === '/index.html') indexHeaders((n, v) => res.setHeader(n, v))
       else {
         res.setHeader('X-Content-Type-Options', 'nosniff')

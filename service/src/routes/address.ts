@@ -47,30 +47,36 @@ const addressRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   const db = app.db
 
   app.post('/api/user/address', { schema: params({}), preHandler: requireMember }, async (req) => {
-    const rows = db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`).all(currentMember(req).id) as AddressRow[]
+    const rows = db
+      .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? ORDER BY is_default DESC, id DESC`)
+      .all(currentMember(req).id) as AddressRow[]
     return ok(rows.map(addressRecord))
   })
 
   // adds (no id) or changes one of the member's addresses; at most one is the default
-  app.post('/api/user/submit_address', { schema: params({ ...ADDRESS, id: P.integer('地址不存在'), is_default: P.flag('默认地址设置有误') }), preHandler: requireMember }, async (req) => {
-    const memberId = currentMember(req).id
-    const p = input(req)
-    const id = optionalRowId(p.id, '地址不存在')
-    const address = addressInput(p)
-    const isDefault = p.is_default === true
-    const now = Date.now()
-    transact(db, () => {
-      if (id !== null) ownAddress(db, memberId, id)
-      if (isDefault) clearDefault(db, memberId)
-      if (id === null) insertAddress(db, memberId, address, isDefault, false, now)
-      else {
-        db.prepare(
-          'UPDATE addresses SET name = ?, phone = ?, area = ?, detailed_address = ?, is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?',
-        ).run(address.name, address.phone, address.area, address.detailed_address, isDefault ? 1 : 0, now, id, memberId)
-      }
-    })
-    return ok(null, id === null ? '添加成功' : '修改成功')
-  })
+  app.post(
+    '/api/user/submit_address',
+    { schema: params({ ...ADDRESS, id: P.integer('地址不存在'), is_default: P.flag('默认地址设置有误') }), preHandler: requireMember },
+    async (req) => {
+      const memberId = currentMember(req).id
+      const p = input(req)
+      const id = optionalRowId(p.id, '地址不存在')
+      const address = addressInput(p)
+      const isDefault = p.is_default === true
+      const now = Date.now()
+      transact(db, () => {
+        if (id !== null) ownAddress(db, memberId, id)
+        if (isDefault) clearDefault(db, memberId)
+        if (id === null) insertAddress(db, memberId, address, isDefault, false, now)
+        else {
+          db.prepare(
+            'UPDATE addresses SET name = ?, phone = ?, area = ?, detailed_address = ?, is_default = ?, updated_at = ? WHERE id = ? AND member_id = ?',
+          ).run(address.name, address.phone, address.area, address.detailed_address, isDefault ? 1 : 0, now, id, memberId)
+        }
+      })
+      return ok(null, id === null ? '添加成功' : '修改成功')
+    },
+  )
 
   // the single-address page works on the address an order would go to
   app.get('/api/user/get_address', { schema: params({}), preHandler: requireMember }, async (req) => {

@@ -111,18 +111,22 @@ const cartRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     return ok(proposal(req, db, memberId, quoteCart(db, memberId, ids)))
   })
 
-  app.post('/api/home/order_create', {
-    schema: params({ id: P.integer('商品不存在'), number: NUMBER, sku_id: P.integer('商品规格不存在') }),
-    preHandler: requireMember,
-  }, async (req) => {
-    const p = input(req)
-    const productId = rowId(p.id, '商品不存在')
-    const number = quantity(p.number)
-    const skuParam = optionalRowId(p.sku_id, '商品规格不存在')
-    // the payment record writes 0 for "no SKU"; take it the same way here
-    const skuId = skuParam === 0 ? null : skuParam
-    return ok(proposal(req, db, currentMember(req).id, quoteProduct(db, productId, skuId, number)))
-  })
+  app.post(
+    '/api/home/order_create',
+    {
+      schema: params({ id: P.integer('商品不存在'), number: NUMBER, sku_id: P.integer('商品规格不存在') }),
+      preHandler: requireMember,
+    },
+    async (req) => {
+      const p = input(req)
+      const productId = rowId(p.id, '商品不存在')
+      const number = quantity(p.number)
+      const skuParam = optionalRowId(p.sku_id, '商品规格不存在')
+      // the payment record writes 0 for "no SKU"; take it the same way here
+      const skuId = skuParam === 0 ? null : skuParam
+      return ok(proposal(req, db, currentMember(req).id, quoteProduct(db, productId, skuId, number)))
+    },
+  )
 
   done()
 }

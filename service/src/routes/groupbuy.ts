@@ -5,7 +5,23 @@ import type { DB } from '../db/database'
 import { ok } from '../http/envelope'
 import { maskPhone } from '../domain/members'
 import { P, input, params } from '../http/params'
-import { NOT_FOUND, appealSale, confirmSale, groupBuy, isQueuing, ownLot, ownSaleAs, remaining, reserve, submitProof, yuan, zengzhiOf, type GroupBuyRow, type LotRow, type SaleRow } from '../domain/resale'
+import {
+  NOT_FOUND,
+  appealSale,
+  confirmSale,
+  groupBuy,
+  isQueuing,
+  ownLot,
+  ownSaleAs,
+  remaining,
+  reserve,
+  submitProof,
+  yuan,
+  zengzhiOf,
+  type GroupBuyRow,
+  type LotRow,
+  type SaleRow,
+} from '../domain/resale'
 import { serveSvgPictures } from '../http/svg'
 import { pictureUrl } from '../common/pictures'
 import { rowId } from '../common/checks'
@@ -94,7 +110,15 @@ const groupbuyRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
          WHERE o.member_id = ? ORDER BY o.id DESC LIMIT ? OFFSET ?`,
       )
       .all(me(req), limit, offset) as { id: number; order_no: string; consume_cents: number; status: string; created_at: number; name: string }[]
-    return ok(rows.map((o) => ({ id: o.id, name: o.name, subtitle: `${o.order_no}  ${beijingTime(o.created_at)}`, amount: `${formatCents(o.consume_cents)} 增值券`, sign: o.status })))
+    return ok(
+      rows.map((o) => ({
+        id: o.id,
+        name: o.name,
+        subtitle: `${o.order_no}  ${beijingTime(o.created_at)}`,
+        amount: `${formatCents(o.consume_cents)} 增值券`,
+        sign: o.status,
+      })),
+    )
   })
 
   /* ---- sales: the network's summary and the member's lots ---- */
@@ -116,10 +140,15 @@ const groupbuyRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
 
   const lotsOf = (req: FastifyRequest, page: number | undefined, side: LotRow['side']) => {
     const { limit, offset } = pageWindow(page)
-    return db.prepare('SELECT * FROM resale_lots WHERE member_id = ? AND side = ? ORDER BY id DESC LIMIT ? OFFSET ?').all(me(req), side, limit, offset) as LotRow[]
+    return db
+      .prepare('SELECT * FROM resale_lots WHERE member_id = ? AND side = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+      .all(me(req), side, limit, offset) as LotRow[]
   }
   const counts = (lot: LotRow, column: 'buy_lot_id' | 'sell_lot_id') =>
-    db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(status = 'completed'), 0) AS done FROM resale_sales WHERE ${column} = ?`).get(lot.id) as { n: number; done: number }
+    db.prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(status = 'completed'), 0) AS done FROM resale_sales WHERE ${column} = ?`).get(lot.id) as {
+      n: number
+      done: number
+    }
 
   // the entry is also the service-fee payment record: `service_id`, `service_amount`, `type`, `page`, `order_no`
   app.post('/api/groupbuy/my_sales', { schema: params(PAGE), preHandler: requireMember }, async (req) => {
@@ -148,7 +177,13 @@ const groupbuyRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     return ok(
       lotsOf(req, input(req).page, 'sell').map((lot) => {
         const c = counts(lot, 'sell_lot_id')
-        return { id: lot.id, name: lot.name, subtitle: `已匹配${c.n}笔，已完成${c.done}笔`, amount: yuan(lot.amount_cents), sign: c.done < c.n ? 'on_sell' : '' }
+        return {
+          id: lot.id,
+          name: lot.name,
+          subtitle: `已匹配${c.n}笔，已完成${c.done}笔`,
+          amount: yuan(lot.amount_cents),
+          sign: c.done < c.n ? 'on_sell' : '',
+        }
       }),
     )
   })
@@ -171,8 +206,7 @@ const groupbuyRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     const seller = party(db, s.seller_id)
     const payee = (kind: string) =>
       (db.prepare('SELECT name, account, qrcode, bank_of_deposit FROM payee_accounts WHERE member_id = ? AND kind = ?').get(seller.id, kind) as
-        | { name: string; account: string; qrcode: string; bank_of_deposit: string }
-        | undefined) ?? { name: '', account: '', qrcode: '', bank_of_deposit: '' }
+        { name: string; account: string; qrcode: string; bank_of_deposit: string } | undefined) ?? { name: '', account: '', qrcode: '', bank_of_deposit: '' }
     const wx = payee('wxpay')
     const ali = payee('alipay')
     const bank = payee('bank')
@@ -207,7 +241,11 @@ const groupbuyRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     const lot = ownLot(db, me(req), rowId(input(req).id, NOT_FOUND), 'sell')
     const now = Date.now()
     // sales whose buyer has not paid the fee yet are not matched for the seller either
-    return ok(salesOf('sell_lot_id', lot.id).filter((s) => s.pay_deadline !== null).map((s) => saleEntry(s, 'seller', now)))
+    return ok(
+      salesOf('sell_lot_id', lot.id)
+        .filter((s) => s.pay_deadline !== null)
+        .map((s) => saleEntry(s, 'seller', now)),
+    )
   })
 
   app.post('/api/groupbuy/sell_detail', { schema: params(RECORD), preHandler: requireMember }, async (req) => {

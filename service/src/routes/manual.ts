@@ -52,7 +52,9 @@ const manualRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     const cents = amountCents(text(input(req).amount, { required: '支付金额有误' }))
     // a proof already sent for a payment of this amount (under review or refused) is shown again
     const earlier = db
-      .prepare("SELECT img_url FROM payments WHERE member_id = ? AND channel = 'manual' AND amount_cents = ? AND status IN ('review', 'refused') ORDER BY id DESC LIMIT 1")
+      .prepare(
+        "SELECT img_url FROM payments WHERE member_id = ? AND channel = 'manual' AND amount_cents = ? AND status IN ('review', 'refused') ORDER BY id DESC LIMIT 1",
+      )
       .get(me, cents) as { img_url: string } | undefined
     return ok({
       amount: `￥${formatCents(cents)}`,
@@ -86,12 +88,16 @@ const manualRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     return ok({ name: targetTitle(db, y), amount: `￥${formatCents(y.amount_cents)}`, img_url: pictureUrl(req, y.img_url), instruction, status: y.status })
   })
 
-  app.post('/api/wealth/refused_submit', { schema: params({ img_url: P.text(), order_id: P.integer('订单不存在') }), preHandler: requireMember }, async (req) => {
-    const p = input(req)
-    const id = rowId(p.order_id, '订单不存在')
-    resubmitRefused(db, currentMember(req).id, id, p.img_url ?? '')
-    return ok(null, '提交成功，请等待审核')
-  })
+  app.post(
+    '/api/wealth/refused_submit',
+    { schema: params({ img_url: P.text(), order_id: P.integer('订单不存在') }), preHandler: requireMember },
+    async (req) => {
+      const p = input(req)
+      const id = rowId(p.order_id, '订单不存在')
+      resubmitRefused(db, currentMember(req).id, id, p.img_url ?? '')
+      return ok(null, '提交成功，请等待审核')
+    },
+  )
 
   done()
 }

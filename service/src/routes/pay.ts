@@ -7,7 +7,23 @@ import { ok } from '../http/envelope'
 import { balanceOf } from '../domain/ledger'
 import { type Input, P, input, params } from '../http/params'
 import { alipayOrderText, wechatSign } from '../domain/paySign'
-import { BALANCE, PRODUCT_COUPON, VOUCHER, createShopOrder, payableSuborder, payDirect, payPasswordCheck, recordKind, redirectAfter, signedTarget, startOnlinePayment, targetOfRecord, type PaymentRow, type RecordKind, type Target } from '../domain/payments'
+import {
+  BALANCE,
+  PRODUCT_COUPON,
+  VOUCHER,
+  createShopOrder,
+  payableSuborder,
+  payDirect,
+  payPasswordCheck,
+  recordKind,
+  redirectAfter,
+  signedTarget,
+  startOnlinePayment,
+  targetOfRecord,
+  type PaymentRow,
+  type RecordKind,
+  type Target,
+} from '../domain/payments'
 import { payableServiceFee, serviceFeeState, serviceNoOf } from '../domain/resale'
 import { rowId, text } from '../common/checks'
 import { Refusal } from '../common/refusal'
@@ -82,7 +98,13 @@ const payRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   app.get('/api/order/get_service_payment_info', { schema: params({ id: P.integer('订单不存在') }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req).id
     const t = payableServiceFee(db, me, rowId(input(req).id, '订单不存在'))
-    return ok([funds(db, me, BALANCE, '余额支付', '余额', t.amountCents), funds(db, me, VOUCHER, '代金券支付', '代金券', t.amountCents), ALIPAY, WECHAT, MANUAL])
+    return ok([
+      funds(db, me, BALANCE, '余额支付', '余额', t.amountCents),
+      funds(db, me, VOUCHER, '代金券支付', '代金券', t.amountCents),
+      ALIPAY,
+      WECHAT,
+      MANUAL,
+    ])
   })
 
   /* ---- direct payments ---- */
@@ -116,7 +138,9 @@ const payRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   }
   app.post('/api/order/goods_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, input(req), ['product']))
   app.post('/api/order/carts_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, input(req), ['cart']))
-  app.get('/api/order/stock_suborder_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, input(req), ['suborder']))
+  app.get('/api/order/stock_suborder_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) =>
+    alipay(req, input(req), ['suborder']),
+  )
   app.post('/api/order/service_pay_by_alipay', { schema: params(RECORD), preHandler: requireMember }, async (req) => alipay(req, input(req), ['service']))
 
   const wechat = (memberId: number, make: () => Target) => {

@@ -31,38 +31,42 @@ const pickupRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     return ok(rows.map(personRecord))
   })
 
-  app.post('/api/home/submit_pick_up', {
-    schema: params({ id: PERSON, name: P.text(), phone: P.text(), is_default: P.flag('默认提货人设置有误') }),
-    preHandler: requireMember,
-  }, async (req) => {
-    const memberId = currentMember(req).id
-    const p = input(req)
-    const id = optionalRowId(p.id, '提货人不存在')
-    const { name, phone } = personOf(p, '请输入提货人姓名')
-    const isDefault = p.is_default === true
-    transact(db, () => {
-      if (id !== null) ownPerson(db, memberId, id)
-      if (isDefault) db.prepare('UPDATE pickup_persons SET is_default = 0 WHERE member_id = ?').run(memberId)
-      if (id === null) {
-        db.prepare('INSERT INTO pickup_persons (member_id, name, phone, is_default, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          memberId,
-          name,
-          phone,
-          isDefault ? 1 : 0,
-          Date.now(),
-        )
-      } else {
-        db.prepare('UPDATE pickup_persons SET name = ?, phone = ?, is_default = ? WHERE id = ? AND member_id = ?').run(
-          name,
-          phone,
-          isDefault ? 1 : 0,
-          id,
-          memberId,
-        )
-      }
-    })
-    return ok(null, '保存成功')
-  })
+  app.post(
+    '/api/home/submit_pick_up',
+    {
+      schema: params({ id: PERSON, name: P.text(), phone: P.text(), is_default: P.flag('默认提货人设置有误') }),
+      preHandler: requireMember,
+    },
+    async (req) => {
+      const memberId = currentMember(req).id
+      const p = input(req)
+      const id = optionalRowId(p.id, '提货人不存在')
+      const { name, phone } = personOf(p, '请输入提货人姓名')
+      const isDefault = p.is_default === true
+      transact(db, () => {
+        if (id !== null) ownPerson(db, memberId, id)
+        if (isDefault) db.prepare('UPDATE pickup_persons SET is_default = 0 WHERE member_id = ?').run(memberId)
+        if (id === null) {
+          db.prepare('INSERT INTO pickup_persons (member_id, name, phone, is_default, created_at) VALUES (?, ?, ?, ?, ?)').run(
+            memberId,
+            name,
+            phone,
+            isDefault ? 1 : 0,
+            Date.now(),
+          )
+        } else {
+          db.prepare('UPDATE pickup_persons SET name = ?, phone = ?, is_default = ? WHERE id = ? AND member_id = ?').run(
+            name,
+            phone,
+            isDefault ? 1 : 0,
+            id,
+            memberId,
+          )
+        }
+      })
+      return ok(null, '保存成功')
+    },
+  )
 
   app.get('/api/home/delete_pick_up', { schema: params({ id: PERSON }), preHandler: requireMember }, async (req) => {
     const memberId = currentMember(req).id
@@ -84,9 +88,7 @@ const pickupRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   })
 
   app.get('/api/home/get_quick_pick_up_list', { schema: params({}) }, async (req) => {
-    const rows = db
-      .prepare('SELECT id, name, phone, address, img FROM pickup_points WHERE quick_sort IS NOT NULL ORDER BY quick_sort, id')
-      .all() as PointRow[]
+    const rows = db.prepare('SELECT id, name, phone, address, img FROM pickup_points WHERE quick_sort IS NOT NULL ORDER BY quick_sort, id').all() as PointRow[]
     return ok(rows.map((r) => pointRecord(req, r)))
   })
 

@@ -96,13 +96,17 @@ const purchaseRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     return ok({ name: row.name, amount: `￥${formatCents(row.amount_cents)}`, ...collection(req), instruction: packageInstruction(db, row) })
   })
 
-  app.post('/api/wealth/submit', { schema: params({ img_url: P.text(), package_id: P.integer(PACKAGE_NOT_FOUND) }), preHandler: requireMember }, async (req) => {
-    const me = currentMember(req).id
-    const p = input(req)
-    const id = rowId(p.package_id, PACKAGE_NOT_FOUND)
-    const payNo = submitPackageProof(db, me, id, ownProof(db, me, p.img_url ?? ''))
-    return ok({ pay_no: payNo }, '提交成功，请等待审核')
-  })
+  app.post(
+    '/api/wealth/submit',
+    { schema: params({ img_url: P.text(), package_id: P.integer(PACKAGE_NOT_FOUND) }), preHandler: requireMember },
+    async (req) => {
+      const me = currentMember(req).id
+      const p = input(req)
+      const id = rowId(p.package_id, PACKAGE_NOT_FOUND)
+      const payNo = submitPackageProof(db, me, id, ownProof(db, me, p.img_url ?? ''))
+      return ok({ pay_no: payNo }, '提交成功，请等待审核')
+    },
+  )
 
   done()
 }

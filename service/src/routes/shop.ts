@@ -70,8 +70,8 @@ function productDetail(db: DB, req: FastifyRequest, catalogue: Catalogue, id: nu
   const p = findProduct(db, catalogue, id)
   const pictures = (kind: 'slide' | 'detail') =>
     JSON.stringify(
-      (db.prepare('SELECT image FROM product_pictures WHERE product_id = ? AND kind = ? ORDER BY sort, id').all(id, kind) as { image: string }[]).map(
-        (r) => pictureUrl(req, r.image),
+      (db.prepare('SELECT image FROM product_pictures WHERE product_id = ? AND kind = ? ORDER BY sort, id').all(id, kind) as { image: string }[]).map((r) =>
+        pictureUrl(req, r.image),
       ),
     )
   const skus = db.prepare('SELECT id, spec, price_cents, stock FROM product_skus WHERE product_id = ? ORDER BY sort, id').all(id) as {
@@ -123,9 +123,15 @@ function addToCart(db: DB, memberId: number, catalogue: Catalogue, p: Input<type
       .prepare('SELECT id, number FROM cart_items WHERE member_id = ? AND source = ? AND product_id = ? AND sku_id IS ?')
       .get(memberId, catalogue, id, skuId) as { id: number; number: number } | undefined
     if (row === undefined) {
-      db.prepare(
-        'INSERT INTO cart_items (member_id, source, product_id, sku_id, number, checked, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)',
-      ).run(memberId, catalogue, id, skuId, number, now, now)
+      db.prepare('INSERT INTO cart_items (member_id, source, product_id, sku_id, number, checked, created_at, updated_at) VALUES (?, ?, ?, ?, ?, 1, ?, ?)').run(
+        memberId,
+        catalogue,
+        id,
+        skuId,
+        number,
+        now,
+        now,
+      )
     } else {
       if (row.number + number > MAX_CART_NUMBER) throw new Refusal('购物车中该商品数量已达上限')
       db.prepare('UPDATE cart_items SET number = ?, updated_at = ? WHERE id = ?').run(row.number + number, now, row.id)

@@ -81,37 +81,45 @@ const userRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
   // the account name (in practice the member's phone)
   app.get('/api/user/get_username', { schema: params({}), preHandler: requireMember }, async (req) => ok(accountName(db, currentMember(req).id)))
 
-  app.post('/api/user/change_pwd', { schema: params({ old_pwd: P.text(), new_pwd: P.text(), repeat_pwd: P.text() }), preHandler: requireMember }, async (req) => {
-    const me = currentMember(req)
-    const p = input(req)
-    const oldPwd = text(p.old_pwd, { required: '请输入原密码', maxLength: [64, '原密码错误'] })
-    const newPwd = text(p.new_pwd, {
-      required: '请设置新的登陆密码',
-      minLength: [PASSWORD_RULE[0], PASSWORD_LENGTH],
-      maxLength: [PASSWORD_RULE[1], PASSWORD_LENGTH],
-    })
-    if ((p.repeat_pwd ?? '') !== newPwd) throw new Refusal('两次输入密码不一致')
-    const guards = [
-      ...app.passwordRates.guards(me.id, req.ip),
-      { counter: wrongPasswords, key: String(me.id), locked: '原密码错误次数过多，请15分钟后再试', busy: '密码验证过于频繁，请稍后再试' },
-    ]
-    // whoever else held the old password is signed out; this session goes to the login page itself
-    const token = String(req.headers.authorization ?? '').trim()
-    await changePassword(db, me, { oldPwd, newPwd }, guards, token)
-    return ok(null, '密码修改成功')
-  })
+  app.post(
+    '/api/user/change_pwd',
+    { schema: params({ old_pwd: P.text(), new_pwd: P.text(), repeat_pwd: P.text() }), preHandler: requireMember },
+    async (req) => {
+      const me = currentMember(req)
+      const p = input(req)
+      const oldPwd = text(p.old_pwd, { required: '请输入原密码', maxLength: [64, '原密码错误'] })
+      const newPwd = text(p.new_pwd, {
+        required: '请设置新的登陆密码',
+        minLength: [PASSWORD_RULE[0], PASSWORD_LENGTH],
+        maxLength: [PASSWORD_RULE[1], PASSWORD_LENGTH],
+      })
+      if ((p.repeat_pwd ?? '') !== newPwd) throw new Refusal('两次输入密码不一致')
+      const guards = [
+        ...app.passwordRates.guards(me.id, req.ip),
+        { counter: wrongPasswords, key: String(me.id), locked: '原密码错误次数过多，请15分钟后再试', busy: '密码验证过于频繁，请稍后再试' },
+      ]
+      // whoever else held the old password is signed out; this session goes to the login page itself
+      const token = String(req.headers.authorization ?? '').trim()
+      await changePassword(db, me, { oldPwd, newPwd }, guards, token)
+      return ok(null, '密码修改成功')
+    },
+  )
 
-  app.post('/api/user/change_moneypwd', { schema: params({ mobile: P.text(), code: P.text(), money_pwd: P.text(), repeat_money_pwd: P.text() }), preHandler: requireMember }, async (req) => {
-    const me = currentMember(req)
-    const p = input(req)
-    const mobile = text(p.mobile, { required: '请输入手机号' }).trim()
-    const code = text(p.code, { required: '请输入手机验证码' }).trim()
-    const payPwd = p.money_pwd ?? ''
-    if (!PAY_PASSWORD.test(payPwd)) throw new Refusal('交易密码为六位数字')
-    if ((p.repeat_money_pwd ?? '') !== payPwd) throw new Refusal('两次输入密码不一致')
-    await changePayPassword(db, sms, me, { mobile, code, payPwd })
-    return ok(null, '支付密码修改成功')
-  })
+  app.post(
+    '/api/user/change_moneypwd',
+    { schema: params({ mobile: P.text(), code: P.text(), money_pwd: P.text(), repeat_money_pwd: P.text() }), preHandler: requireMember },
+    async (req) => {
+      const me = currentMember(req)
+      const p = input(req)
+      const mobile = text(p.mobile, { required: '请输入手机号' }).trim()
+      const code = text(p.code, { required: '请输入手机验证码' }).trim()
+      const payPwd = p.money_pwd ?? ''
+      if (!PAY_PASSWORD.test(payPwd)) throw new Refusal('交易密码为六位数字')
+      if ((p.repeat_money_pwd ?? '') !== payPwd) throw new Refusal('两次输入密码不一致')
+      await changePayPassword(db, sms, me, { mobile, code, payPwd })
+      return ok(null, '支付密码修改成功')
+    },
+  )
 
   app.get('/api/user/get_notify_phone', { schema: params({}), preHandler: requireMember }, async (req) => ok(notifyPhoneOf(db, currentMember(req).id)))
 
@@ -125,16 +133,20 @@ const userRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     return ok(null, '通知手机号绑定成功')
   })
 
-  app.post('/api/user/change_username', { schema: params({ new_username: P.text(), old_code: P.text(), new_code: P.text() }), preHandler: requireMember }, async (req) => {
-    const me = currentMember(req)
-    const p = input(req)
-    const phone = text(p.new_username, { required: '请输入新手机号' }).trim()
-    if (!isMobileNumber(phone)) throw new Refusal('手机号格式不正确')
-    const oldCode = text(p.old_code, { required: '请输入原手机验证码' }).trim()
-    const newCode = text(p.new_code, { required: '请输入新手机验证码' }).trim()
-    changeAccountPhone(db, sms, me, { phone, oldCode, newCode })
-    return ok(null, '手机号修改成功，请使用新手机号登录')
-  })
+  app.post(
+    '/api/user/change_username',
+    { schema: params({ new_username: P.text(), old_code: P.text(), new_code: P.text() }), preHandler: requireMember },
+    async (req) => {
+      const me = currentMember(req)
+      const p = input(req)
+      const phone = text(p.new_username, { required: '请输入新手机号' }).trim()
+      if (!isMobileNumber(phone)) throw new Refusal('手机号格式不正确')
+      const oldCode = text(p.old_code, { required: '请输入原手机验证码' }).trim()
+      const newCode = text(p.new_code, { required: '请输入新手机验证码' }).trim()
+      changeAccountPhone(db, sms, me, { phone, oldCode, newCode })
+      return ok(null, '手机号修改成功，请使用新手机号登录')
+    },
+  )
 
   app.post('/api/user/account_cancellatio', { schema: params({ code: P.text() }), preHandler: requireMember }, async (req) => {
     const me = currentMember(req)

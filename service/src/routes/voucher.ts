@@ -26,7 +26,9 @@ const voucherRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     async (req) => {
       const me = currentMember(req)
       const p = input(req)
-      const num = text(p.voucher_num, { required: '请输入电子券号', maxLength: [32, '电子券号不存在'] }).trim().toUpperCase()
+      const num = text(p.voucher_num, { required: '请输入电子券号', maxLength: [32, '电子券号不存在'] })
+        .trim()
+        .toUpperCase()
       const faceCents = parseCents(p.amount, '代金券面额')
       const phone = text(p.phone, { required: '请输入手机号' }).trim()
       if (!isMobileNumber(phone) && phone !== me.mobile) throw new Refusal('手机号格式不正确')

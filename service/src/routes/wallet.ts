@@ -97,7 +97,9 @@ const walletRoutes: FastifyPluginCallbackTypebox = (app, _opts, done) => {
     // a balance that has no ledger here has no withdrawals either
     if (ledgerId === undefined) return ok([])
     const rows = withdrawalsOf(db, currentMember(req).id, pageWindow(p.page), ledgerId)
-    return ok(rows.map((w) => ({ remark: `提现${WITHDRAW_STATUS[w.status] ?? ''}`, create_time: beijingTime(w.created_at), number: formatCents(w.amount_cents) })))
+    return ok(
+      rows.map((w) => ({ remark: `提现${WITHDRAW_STATUS[w.status] ?? ''}`, create_time: beijingTime(w.created_at), number: formatCents(w.amount_cents) })),
+    )
   })
 
   // the fees of the member's withdrawals, newest first

@@ -14,7 +14,6 @@ export const LEDGERS: ReadonlyArray<{ id: number; name: string; mineSort: number
   { id: 10, name: '慢病券', mineSort: null },
 ]
 
-
 export const CATEGORIES: ReadonlyArray<{ id: number; name: string }> = [
   { id: 1, name: '营养保健' },
   { id: 2, name: '健康食品' },
@@ -78,42 +77,42 @@ export const TILES: ReadonlyArray<{ id: number; text: string; route: string; cat
 ]
 
 export function seedLedgers(db: DB): void {
-    const put = db.prepare('INSERT INTO ledgers (id, name, mine_sort) VALUES (?, ?, ?)')
-    for (const l of LEDGERS) put.run(l.id, l.name, l.mineSort)
+  const put = db.prepare('INSERT INTO ledgers (id, name, mine_sort) VALUES (?, ?, ?)')
+  for (const l of LEDGERS) put.run(l.id, l.name, l.mineSort)
 }
 
 export function seedShop(db: DB): void {
-    const cat = db.prepare('INSERT INTO categories (id, parent_id, name, icon, sort) VALUES (?, NULL, ?, ?, ?)')
-    for (const c of CATEGORIES) cat.run(c.id, c.name, `/demo/category-${c.id}.svg`, c.id)
-    const prod = db.prepare(
-      `INSERT INTO products (id, category_id, title, subtitle, price_cents, market_price_cents, image, stock, sales, detail, is_new, status, sort)
+  const cat = db.prepare('INSERT INTO categories (id, parent_id, name, icon, sort) VALUES (?, NULL, ?, ?, ?)')
+  for (const c of CATEGORIES) cat.run(c.id, c.name, `/demo/category-${c.id}.svg`, c.id)
+  const prod = db.prepare(
+    `INSERT INTO products (id, category_id, title, subtitle, price_cents, market_price_cents, image, stock, sales, detail, is_new, status, sort)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+  )
+  for (const p of PRODUCTS) {
+    prod.run(
+      p.id,
+      p.categoryId,
+      p.title,
+      '精选好物 品质保证',
+      p.priceCents,
+      p.marketPriceCents,
+      `/demo/product-${p.id}.svg`,
+      100 + p.id * 7,
+      p.id * 13,
+      `<p>${p.title}，精选原料，严格品控。</p>`,
+      p.isNew ? 1 : 0,
+      p.id,
     )
-    for (const p of PRODUCTS) {
-      prod.run(
-        p.id,
-        p.categoryId,
-        p.title,
-        '精选好物 品质保证',
-        p.priceCents,
-        p.marketPriceCents,
-        `/demo/product-${p.id}.svg`,
-        100 + p.id * 7,
-        p.id * 13,
-        `<p>${p.title}，精选原料，严格品控。</p>`,
-        p.isNew ? 1 : 0,
-        p.id,
-      )
-    }
+  }
 }
 
 export function seedHome(db: DB): void {
-    const banner = db.prepare('INSERT INTO banners (id, image, color, product_id, sort) VALUES (?, ?, ?, ?, ?)')
-    for (const b of BANNERS) banner.run(b.id, `/demo/banner-${b.id}.svg`, b.color, b.productId, b.id)
-    const notice = db.prepare('INSERT INTO notices (id, title, content, is_broadcast, created_at, sort) VALUES (?, ?, ?, 1, ?, ?)')
-    for (const n of NOTICES) notice.run(n.id, n.title, n.content, minutes(n.id * 60), n.id)
-    const tile = db.prepare('INSERT INTO category_tiles (id, text, icon, route, category_id, sort) VALUES (?, ?, ?, ?, ?, ?)')
-    for (const t of TILES) tile.run(t.id, t.text, `/demo/tile-${t.id}.svg`, t.route, t.categoryId, t.id)
+  const banner = db.prepare('INSERT INTO banners (id, image, color, product_id, sort) VALUES (?, ?, ?, ?, ?)')
+  for (const b of BANNERS) banner.run(b.id, `/demo/banner-${b.id}.svg`, b.color, b.productId, b.id)
+  const notice = db.prepare('INSERT INTO notices (id, title, content, is_broadcast, created_at, sort) VALUES (?, ?, ?, 1, ?, ?)')
+  for (const n of NOTICES) notice.run(n.id, n.title, n.content, minutes(n.id * 60), n.id)
+  const tile = db.prepare('INSERT INTO category_tiles (id, text, icon, route, category_id, sort) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const t of TILES) tile.run(t.id, t.text, `/demo/tile-${t.id}.svg`, t.route, t.categoryId, t.id)
 }
 
 /* ---- shop catalogue: specifications, pictures, more products and the mall ---- */
@@ -121,9 +120,26 @@ export function seedHome(db: DB): void {
 /** A category that has no products yet (the category tab shows an empty list for it). */
 export const SHOP_CATEGORIES: ReadonlyArray<{ id: number; name: string }> = [{ id: 5, name: '即将上新' }]
 
-const MORE_HEALTH = ['辅酶Q10软胶囊', '叶黄素酯片', '钙维生素D片', '复合维生素片', '乳清蛋白粉', '大豆卵磷脂', '氨糖软骨素', '螺旋藻片', '锌硒片', 'B族维生素片', '褪黑素片']
+const MORE_HEALTH = [
+  '辅酶Q10软胶囊',
+  '叶黄素酯片',
+  '钙维生素D片',
+  '复合维生素片',
+  '乳清蛋白粉',
+  '大豆卵磷脂',
+  '氨糖软骨素',
+  '螺旋藻片',
+  '锌硒片',
+  'B族维生素片',
+  '褪黑素片',
+]
 const GRAINS = ['有机小米', '东北黑米', '赤小豆', '薏米仁', '苦荞麦', '藜麦', '鹰嘴豆']
-const PACKS: ReadonlyArray<[string, number]> = [['500g', 1], ['1kg', 1.8], ['2kg', 3.4], ['礼盒装', 5]]
+const PACKS: ReadonlyArray<[string, number]> = [
+  ['500g', 1],
+  ['1kg', 1.8],
+  ['2kg', 3.4],
+  ['礼盒装', 5],
+]
 
 /**
  * Products beyond the home grid's: 营养保健 grows to exactly 15 products (one full page) and 健康食品
@@ -153,25 +169,55 @@ export const SHOP_PRODUCTS: ReadonlyArray<SeedProduct> = [
 /** Specification dimensions and SKUs: [values in dimension order, price in cents, stock]. */
 export const SHOP_SKUS: ReadonlyArray<{ productId: number; dimensions: string[]; skus: ReadonlyArray<[string[], number, number]> }> = [
   // one dimension
-  { productId: 1, dimensions: ['规格'], skus: [[['60粒'], 19_800, 50], [['120粒'], 36_800, 30], [['180粒'], 52_800, 0]] },
+  {
+    productId: 1,
+    dimensions: ['规格'],
+    skus: [
+      [['60粒'], 19_800, 50],
+      [['120粒'], 36_800, 30],
+      [['180粒'], 52_800, 0],
+    ],
+  },
   // two dimensions, one combination missing
   {
     productId: 2,
     dimensions: ['口味', '重量'],
-    skus: [[['原味', '500g'], 5_990, 80], [['原味', '1kg'], 10_990, 40], [['无糖', '500g'], 6_490, 60], [['无糖', '1kg'], 11_990, 20], [['坚果', '500g'], 7_990, 35]],
+    skus: [
+      [['原味', '500g'], 5_990, 80],
+      [['原味', '1kg'], 10_990, 40],
+      [['无糖', '500g'], 6_490, 60],
+      [['无糖', '1kg'], 11_990, 20],
+      [['坚果', '500g'], 7_990, 35],
+    ],
   },
   // two dimensions that share the value text "标准"
   {
     productId: 3,
     dimensions: ['款式', '包装'],
-    skus: [[['标准', '礼袋'], 16_800, 25], [['豪华', '礼袋'], 22_800, 10], [['豪华', '标准'], 21_800, 12]],
+    skus: [
+      [['标准', '礼袋'], 16_800, 25],
+      [['豪华', '礼袋'], 22_800, 10],
+      [['豪华', '标准'], 21_800, 12],
+    ],
   },
   {
     productId: 4,
     dimensions: ['产地', '规格'],
-    skus: [[['云南', '250g'], 8_800, 40], [['云南', '500g'], 15_800, 20], [['东北', '250g'], 9_800, 30], [['东北', '500g'], 17_800, 15]],
+    skus: [
+      [['云南', '250g'], 8_800, 40],
+      [['云南', '500g'], 15_800, 20],
+      [['东北', '250g'], 9_800, 30],
+      [['东北', '500g'], 17_800, 15],
+    ],
   },
-  { productId: 5, dimensions: ['盒数'], skus: [[['1盒'], 12_900, 90], [['3盒'], 35_900, 30]] },
+  {
+    productId: 5,
+    dimensions: ['盒数'],
+    skus: [
+      [['1盒'], 12_900, 90],
+      [['3盒'], 35_900, 30],
+    ],
+  },
 ]
 
 /** Ids of the products of the mall, in its order. */

@@ -9,11 +9,7 @@ import { BANNERS, CATEGORIES, PRODUCTS, TILES } from './catalog'
 const PALETTE = ['#fa436a', '#55aaff', '#36b37e', '#f5a623', '#8e6cf0', '#ff7a45', '#13c2c2', '#eb2f96']
 
 function svg(width: number, height: number, body: string): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
-    body +
-    '</svg>\n'
-  )
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` + body + '</svg>\n'
 }
 
 const FONT = `font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"`
@@ -57,13 +53,22 @@ export function buildDemoPictures(): Map<string, string> {
   for (const c of CATEGORIES) pics.set(`category-${c.id}.svg`, tile(PALETTE[(c.id + 3) % PALETTE.length], c.name))
   pics.set(
     'avatar.svg',
-    svg(160, 160, `<circle cx="80" cy="80" r="80" fill="#55aaff"/><circle cx="80" cy="62" r="30" fill="#ffffff"/>` +
-      `<path d="M28 140 a52 44 0 0 1 104 0 z" fill="#ffffff"/>`),
+    svg(
+      160,
+      160,
+      `<circle cx="80" cy="80" r="80" fill="#55aaff"/><circle cx="80" cy="62" r="30" fill="#ffffff"/>` +
+        `<path d="M28 140 a52 44 0 0 1 104 0 z" fill="#ffffff"/>`,
+    ),
   )
   pics.set(
     'ad.svg',
-    svg(710, 200, `<rect width="710" height="200" rx="16" fill="#fff0f3"/><rect x="0" y="0" width="14" height="200" fill="#fa436a"/>` +
-      label(355, 84, 40, '健康生活 从Zerafin开始', '#fa436a') + label(355, 144, 24, '会员专享 品质好物', '#909399')),
+    svg(
+      710,
+      200,
+      `<rect width="710" height="200" rx="16" fill="#fff0f3"/><rect x="0" y="0" width="14" height="200" fill="#fa436a"/>` +
+        label(355, 84, 40, '健康生活 从Zerafin开始', '#fa436a') +
+        label(355, 144, 24, '会员专享 品质好物', '#909399'),
+    ),
   )
   return pics
 }

@@ -37,12 +37,20 @@ export function seedGift(db: DB, memberId: number): void {
     'INSERT INTO gift_packs (id, title, cover, sell, note, price_cents, minimum, pick_shop, status, sort) VALUES (?, ?, ?, ?, ?, ?, 1, ?, 1, ?)',
   )
   for (const p of GIFT_PACKS) {
-    pack.run(p.id, p.title, `/demo/gift/pack-${p.id}.svg`, `${p.title}由平台代为销售，售出后收益按周期计入您的产品利润账户。`, JSON.stringify(GIFT_NOTES), p.priceCents, PICK_SHOP, p.id)
+    pack.run(
+      p.id,
+      p.title,
+      `/demo/gift/pack-${p.id}.svg`,
+      `${p.title}由平台代为销售，售出后收益按周期计入您的产品利润账户。`,
+      JSON.stringify(GIFT_NOTES),
+      p.priceCents,
+      PICK_SHOP,
+      p.id,
+    )
   }
   // the seeded reservation of pack 1 is mailed to the member's address
   const split = db.prepare("SELECT id FROM split_orders WHERE member_id = ? AND kind = 'zengzhiquan' AND source_id = '1'").get(memberId) as
-    | { id: number }
-    | undefined
+    { id: number } | undefined
   const address = proposedAddress(db, memberId)
   if (split !== undefined && address !== undefined) {
     db.prepare(

@@ -27,8 +27,25 @@ export const DEMO_MEMBER_ID = 1
  * added here reaches existing data folders too.
  */
 export const EXTRA_DEMO_MEMBERS: ReadonlyArray<{ n: number; nickName: string; inviteCode: string; balances: ReadonlyArray<[number, number]> }> = [
-  { n: 2, nickName: '演示会员二', inviteCode: 'ZF6666', balances: [[1, 500_000], [3, 20_000], [7, 100_000]] },
-  { n: 3, nickName: '演示企业会员', inviteCode: 'ZF7777', balances: [[1, 200_000], [7, 300_000]] },
+  {
+    n: 2,
+    nickName: '演示会员二',
+    inviteCode: 'ZF6666',
+    balances: [
+      [1, 500_000],
+      [3, 20_000],
+      [7, 100_000],
+    ],
+  },
+  {
+    n: 3,
+    nickName: '演示企业会员',
+    inviteCode: 'ZF7777',
+    balances: [
+      [1, 200_000],
+      [7, 300_000],
+    ],
+  },
 ]
 
 export function extraDemoMemberStep(m: (typeof EXTRA_DEMO_MEMBERS)[number]): SeedStep {
@@ -61,30 +78,30 @@ export function extraDemoMemberStep(m: (typeof EXTRA_DEMO_MEMBERS)[number]): See
 }
 
 export function seedDemoMember(db: DB, settings: Settings): void {
-    db.prepare(
-      `INSERT INTO members (id, mobile, pwd_hash, pay_pwd_hash, nick_name, avatar, invite_code, team_level, level,
+  db.prepare(
+    `INSERT INTO members (id, mobile, pwd_hash, pay_pwd_hash, nick_name, avatar, invite_code, team_level, level,
          is_agent, agent, is_market, is_city_agent, is_invite, is_shop, is_withdraw, is_behalf, is_transfer,
          is_voucher, is_esop, status, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, 1, 1, 1, 1, 1, 1, 1, 1, 1, 1, ?)`,
-    ).run(
-      DEMO_MEMBER_ID,
-      settings.demoAccount,
-      hashPasswordSync(settings.demoPassword),
-      hashPasswordSync(settings.demoPayPassword),
-      '演示会员',
-      '/demo/avatar.svg',
-      'ZF8888',
-      'V3',
-      3,
-      '区域代理',
-      SEED_TIME,
-    )
-    DEMO_BALANCES.forEach(([ledgerId, cents], i) =>
-      moveBalance(db, { memberId: DEMO_MEMBER_ID, ledgerId, changeCents: cents, name: '初始赠送', remark: '演示数据', at: minutes(i) }),
-    )
+  ).run(
+    DEMO_MEMBER_ID,
+    settings.demoAccount,
+    hashPasswordSync(settings.demoPassword),
+    hashPasswordSync(settings.demoPayPassword),
+    '演示会员',
+    '/demo/avatar.svg',
+    'ZF8888',
+    'V3',
+    3,
+    '区域代理',
+    SEED_TIME,
+  )
+  DEMO_BALANCES.forEach(([ledgerId, cents], i) =>
+    moveBalance(db, { memberId: DEMO_MEMBER_ID, ledgerId, changeCents: cents, name: '初始赠送', remark: '演示数据', at: minutes(i) }),
+  )
 }
 
 /** Recovery codes for the demo account go to the demo account's own number. */
 export function seedDemoMemberPhone(db: DB, settings: Settings): void {
-    db.prepare('INSERT OR IGNORE INTO member_phones (member_id, notify_phone) VALUES (?, ?)').run(DEMO_MEMBER_ID, settings.demoAccount)
+  db.prepare('INSERT OR IGNORE INTO member_phones (member_id, notify_phone) VALUES (?, ?)').run(DEMO_MEMBER_ID, settings.demoAccount)
 }

@@ -25,7 +25,15 @@ function payNo(n: number): string {
 
 export function seedPayments(db: DB, memberId: number, seedTime: number): void {
   const splitIds = DEMO_SPLITS.map((s) =>
-    createSplit(db, memberId, s.kind, s.sourceId, NO_OPTIONS, { name: s.name, totalCents: s.totalCents, partCents: 'partCents' in s ? s.partCents : undefined }, seedTime),
+    createSplit(
+      db,
+      memberId,
+      s.kind,
+      s.sourceId,
+      NO_OPTIONS,
+      { name: s.name, totalCents: s.totalCents, partCents: 'partCents' in s ? s.partCents : undefined },
+      seedTime,
+    ),
   )
   const first = (splitId: number) =>
     db.prepare('SELECT id, amount_cents FROM split_suborders WHERE split_id = ? ORDER BY seq LIMIT 1').get(splitId) as { id: number; amount_cents: number }
@@ -58,9 +66,17 @@ function codePicture(seed: string, color: string, label: string): string {
   const cell = 8
   const bits = crypto.createHash('sha256').update(seed).digest()
   const finder = (x: number, y: number) =>
-    [[0, 0], [n - 7, 0], [0, n - 7]].some(([fx, fy]) => x >= fx && x < fx + 7 && y >= fy && y < fy + 7)
+    [
+      [0, 0],
+      [n - 7, 0],
+      [0, n - 7],
+    ].some(([fx, fy]) => x >= fx && x < fx + 7 && y >= fy && y < fy + 7)
   const ring = (x: number, y: number) =>
-    [[0, 0], [n - 7, 0], [0, n - 7]].some(([fx, fy]) => {
+    [
+      [0, 0],
+      [n - 7, 0],
+      [0, n - 7],
+    ].some(([fx, fy]) => {
       const dx = x - fx
       const dy = y - fy
       if (dx < 0 || dy < 0 || dx > 6 || dy > 6) return false

@@ -18,7 +18,18 @@ export const EQUITY_OFFERS = [
     productId: 1,
     productName: '深海鱼油软胶囊',
   },
-  { id: 2, name: '养生基地共建计划', priceCents: 500_000, single: '￥1.00', effective: '5000股', output: '￥6000.00', property: '', link: '', productId: 2, productName: '' },
+  {
+    id: 2,
+    name: '养生基地共建计划',
+    priceCents: 500_000,
+    single: '￥1.00',
+    effective: '5000股',
+    output: '￥6000.00',
+    property: '',
+    link: '',
+    productId: 2,
+    productName: '',
+  },
 ] as const
 
 export const DEMO_PACKAGES = [

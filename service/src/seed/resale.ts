@@ -37,7 +37,8 @@ export function resalePictures(): Map<string, string> {
 
 export function seedResale(db: DB, now = Date.now()): void {
   const gb = db.prepare('INSERT INTO groupbuys (id, name, cover, price_cents, consume_cents, is_open, notes, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-  for (const g of DEMO_GROUPBUYS) gb.run(g.id, g.name, `/demo/resale/groupbuy-${g.id}.svg`, g.priceCents, g.consumeCents, g.open ? 1 : 0, JSON.stringify(NOTES), g.id)
+  for (const g of DEMO_GROUPBUYS)
+    gb.run(g.id, g.name, `/demo/resale/groupbuy-${g.id}.svg`, g.priceCents, g.consumeCents, g.open ? 1 : 0, JSON.stringify(NOTES), g.id)
 
   const one = demoMemberId(db, 1)
   const two = demoMemberId(db, 2)
@@ -47,16 +48,38 @@ export function seedResale(db: DB, now = Date.now()): void {
 
   // member 1 has been through one group buy already
   const done = orderNo('TG', now - 30 * HOUR)
-  db.prepare("INSERT INTO groupbuy_orders (order_no, member_id, groupbuy_id, consume_cents, status, created_at) VALUES (?, ?, 2, 5000, 'completed', ?)").run(done, one, now - 30 * HOUR)
-  moveBalance(db, { memberId: one, ledgerId: LEDGER_ZENGZHI, changeCents: -5_000, name: '团购预定', remark: DEMO_GROUPBUYS[1].name, ref: done, at: now - 30 * HOUR })
+  db.prepare("INSERT INTO groupbuy_orders (order_no, member_id, groupbuy_id, consume_cents, status, created_at) VALUES (?, ?, 2, 5000, 'completed', ?)").run(
+    done,
+    one,
+    now - 30 * HOUR,
+  )
+  moveBalance(db, {
+    memberId: one,
+    ledgerId: LEDGER_ZENGZHI,
+    changeCents: -5_000,
+    name: '团购预定',
+    remark: DEMO_GROUPBUYS[1].name,
+    ref: done,
+    at: now - 30 * HOUR,
+  })
 
   let feeNo = 0
   const lot = (memberId: number, side: 'buy' | 'sell', name: string, cents: number, feeCents = 0, feePaid = false) =>
     Number(
       db
-        .prepare('INSERT INTO resale_lots (member_id, side, name, amount_cents, service_no, service_cents, service_paid_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-        .run(memberId, side, name, cents, side === 'buy' ? `FW20250101${String(++feeNo).padStart(8, '0')}` : null, feeCents, feePaid ? now - 3 * HOUR : null, now - 4 * HOUR)
-        .lastInsertRowid,
+        .prepare(
+          'INSERT INTO resale_lots (member_id, side, name, amount_cents, service_no, service_cents, service_paid_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          memberId,
+          side,
+          name,
+          cents,
+          side === 'buy' ? `FW20250101${String(++feeNo).padStart(8, '0')}` : null,
+          feeCents,
+          feePaid ? now - 3 * HOUR : null,
+          now - 4 * HOUR,
+        ).lastInsertRowid,
     )
   const sale = db.prepare(
     `INSERT INTO resale_sales (sale_no, buy_lot_id, sell_lot_id, buyer_id, seller_id, amount_cents, status, pay_deadline, confirm_deadline, proof, submitted_at, completed_at, created_at)
@@ -65,7 +88,21 @@ export function seedResale(db: DB, now = Date.now()): void {
   let saleN = 0
   const match = (buyLot: number, sellLot: number, buyer: number, seller: number, cents: number, status: string, deadline: number | null, proof = false) => {
     const no = `XS20250101${String(++saleN).padStart(8, '0')}`
-    sale.run(no, buyLot, sellLot, buyer, seller, cents, status, deadline, proof ? now + CONFIRM_WINDOW_MS : null, proof ? DEMO_PROOF : '', proof ? now - HOUR : null, status === 'completed' ? now - 2 * HOUR : null, now - 3 * HOUR)
+    sale.run(
+      no,
+      buyLot,
+      sellLot,
+      buyer,
+      seller,
+      cents,
+      status,
+      deadline,
+      proof ? now + CONFIRM_WINDOW_MS : null,
+      proof ? DEMO_PROOF : '',
+      proof ? now - HOUR : null,
+      status === 'completed' ? now - 2 * HOUR : null,
+      now - 3 * HOUR,
+    )
     return no
   }
   const live = now + PAY_WINDOW_MS
@@ -77,8 +114,24 @@ export function seedResale(db: DB, now = Date.now()): void {
   match(oneBuys, twoSells, one, two, 10_000, 'waiting', live)
   match(oneBuys, twoSells, one, two, 10_000, 'waiting', live)
   const settled = match(oneBuys, twoSells, one, two, 10_000, 'completed', live - HOUR, true)
-  moveBalance(db, { memberId: two, ledgerId: LEDGER_ZENGZHI, changeCents: -10_000, name: '售出增值券', remark: '增值券出售 A', ref: settled, at: now - 2 * HOUR })
-  moveBalance(db, { memberId: one, ledgerId: LEDGER_ZENGZHI, changeCents: 10_000, name: '购入增值券', remark: '增值券认购 A', ref: settled, at: now - 2 * HOUR })
+  moveBalance(db, {
+    memberId: two,
+    ledgerId: LEDGER_ZENGZHI,
+    changeCents: -10_000,
+    name: '售出增值券',
+    remark: '增值券出售 A',
+    ref: settled,
+    at: now - 2 * HOUR,
+  })
+  moveBalance(db, {
+    memberId: one,
+    ledgerId: LEDGER_ZENGZHI,
+    changeCents: 10_000,
+    name: '购入增值券',
+    remark: '增值券认购 A',
+    ref: settled,
+    at: now - 2 * HOUR,
+  })
   match(oneBuysLater, twoSells, one, two, 10_000, 'waiting', null)
   match(oneBuysLater, twoSells, one, two, 10_000, 'waiting', null)
 

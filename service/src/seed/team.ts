@@ -16,9 +16,28 @@ export const POSTERS: ReadonlyArray<{ id: number; title: string; color: string }
 ]
 
 const NICKNAMES = [
-  '晨跑的阿杰', '养生小王', '青青草', '王阿姨', '李大夫', '健身达人', '茶香', '老周', '小雨点', '阳光男孩',
-  '营养师小林', '慢生活', '陈先生', '爱吃坚果', '早睡早起', '张姐', '海风', '小鹿', '静好', '太极老刘',
-  '五谷丰登', '蜂蜜罐',
+  '晨跑的阿杰',
+  '养生小王',
+  '青青草',
+  '王阿姨',
+  '李大夫',
+  '健身达人',
+  '茶香',
+  '老周',
+  '小雨点',
+  '阳光男孩',
+  '营养师小林',
+  '慢生活',
+  '陈先生',
+  '爱吃坚果',
+  '早睡早起',
+  '张姐',
+  '海风',
+  '小鹿',
+  '静好',
+  '太极老刘',
+  '五谷丰登',
+  '蜂蜜罐',
 ]
 
 /** Direct members seeded besides demo member 2, and second-level members (under member 2, then under the first seeded one). */

@@ -60,7 +60,12 @@ export const appDevice: Device = {
     const file = await download(url)
     await new Promise<void>((resolve, reject) => {
       // force stays off: the installer keeps its own checks and refuses an older package
-      plus.runtime.install(file, { force: false }, () => resolve(), (err) => reject(err))
+      plus.runtime.install(
+        file,
+        { force: false },
+        () => resolve(),
+        (err) => reject(err),
+      )
     })
   },
   restart() {

@@ -40,7 +40,10 @@ export function openCashier(provider: PayProvider, order: PayOrder, settle: () =
   return new Promise((resolve, reject) => {
     const mask = el('div', 'position:fixed;inset:0;z-index:10000;background:rgba(0,0,0,.45);display:flex;align-items:flex-end;')
     mask.className = 'sandbox-cashier'
-    const panel = el('div', 'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-size:15px;color:#303133;text-align:center;')
+    const panel = el(
+      'div',
+      'width:100%;background:#fff;border-radius:12px 12px 0 0;padding:20px 16px calc(16px + env(safe-area-inset-bottom));box-sizing:border-box;font-size:15px;color:#303133;text-align:center;',
+    )
     panel.appendChild(el('div', 'font-size:17px;font-weight:bold;', providerName[provider]))
     panel.appendChild(el('div', 'margin-top:6px;font-size:12px;color:#909399;', '收银台（演示环境）'))
     const amount = amountOf(order)
@@ -51,9 +54,17 @@ export function openCashier(provider: PayProvider, order: PayOrder, settle: () =
     }
     const note = el('div', 'margin-top:10px;min-height:18px;font-size:13px;color:#fa436a;')
     panel.appendChild(note)
-    const pay = el('button', 'display:block;width:100%;height:44px;margin-top:12px;border:0;border-radius:22px;background:#fa436a;color:#fff;font-size:16px;', '确认支付')
+    const pay = el(
+      'button',
+      'display:block;width:100%;height:44px;margin-top:12px;border:0;border-radius:22px;background:#fa436a;color:#fff;font-size:16px;',
+      '确认支付',
+    )
     pay.className = 'sandbox-cashier__pay'
-    const cancel = el('button', 'display:block;width:100%;height:44px;margin-top:10px;border:0;border-radius:22px;background:#f2f3f5;color:#606266;font-size:16px;', '取消')
+    const cancel = el(
+      'button',
+      'display:block;width:100%;height:44px;margin-top:10px;border:0;border-radius:22px;background:#f2f3f5;color:#606266;font-size:16px;',
+      '取消',
+    )
     cancel.className = 'sandbox-cashier__cancel'
     panel.append(pay, cancel)
     mask.appendChild(panel)

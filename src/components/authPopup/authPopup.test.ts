@@ -12,7 +12,10 @@ async function popup(permissionID: Permission) {
 
 describe('authPopup', () => {
   it('where there is no permission step (H5, iOS) raises changeAuth at once without asking', async () => {
-    for (const [target, platform] of [['h5', 'android'], ['app', 'ios']] as const) {
+    for (const [target, platform] of [
+      ['h5', 'android'],
+      ['app', 'ios'],
+    ] as const) {
       fakeDevice.reset()
       fakeDevice.buildTarget = target
       fakeDevice.platform = platform

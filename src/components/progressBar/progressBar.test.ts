@@ -57,7 +57,14 @@ describe('progressBar', () => {
 
   it('takes every setting, and puts the label beside the bar when not inside', async () => {
     const { wrapper } = await bar({
-      progress: 12.25, textInside: false, color: '#333333', fontSize: '30rpx', bgColor: '#00ff00', dsColor: '#000000', height: '30rpx', borderRadius: '2rpx',
+      progress: 12.25,
+      textInside: false,
+      color: '#333333',
+      fontSize: '30rpx',
+      bgColor: '#00ff00',
+      dsColor: '#000000',
+      height: '30rpx',
+      borderRadius: '2rpx',
     })
     const track = style(wrapper, 'progress-bar__track')
     const fill = style(wrapper, 'progress-bar__fill')

@@ -28,7 +28,10 @@ describe('region data', () => {
     for (const p of regions) {
       expect(Object.keys(p).sort()).toEqual(['city', 'name'])
       for (const c of p.city) {
-        expect(Object.keys(c).every((k) => k === 'name' || k === 'area'), c.name).toBe(true)
+        expect(
+          Object.keys(c).every((k) => k === 'name' || k === 'area'),
+          c.name,
+        ).toBe(true)
         for (const a of c.area ?? []) expect(Object.keys(a)).toEqual(['name'])
         for (const n of [c.name, ...(c.area ?? []).map((a) => a.name)]) expect(n).toMatch(/\S/)
       }

@@ -5,7 +5,11 @@ import BalanceWithdrawals from '../bizhongmingxinew/index.vue'
 import Fees from '../tibimingxi/index.vue'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
 
-const rowText = (row: { findAll(s: string): { text(): string }[] }) => row.findAll('.uni-text').map((t) => t.text()).join(' ')
+const rowText = (row: { findAll(s: string): { text(): string }[] }) =>
+  row
+    .findAll('.uni-text')
+    .map((t) => t.text())
+    .join(' ')
 const footer = (page: MountedPage) => page.wrapper.findComponent({ name: 'UniLoadMore' }).props('status')
 
 const withdrawal = (i: number) => ({ name: '余额', create_time: `2024-05-0${(i % 9) + 1} 10:00`, amount: `-${i}.00`, remark: '审核中' })
@@ -14,7 +18,15 @@ const balanceRow = (i: number) => ({ remark: `提现${i}`, create_time: '2024-05
 // both paged record pages: path, endpoint, query, row maker, the texts of a row
 const PAGED: [string, Component, string, Record<string, string>, Record<string, string>, (i: number) => object, string][] = [
   ['pages/bizhongmingxi/index', Withdrawals, '/api/user/withdraw_record', {}, {}, withdrawal, '余额 2024-05-01 10:00 -0.00 审核中'],
-  ['pages/bizhongmingxinew/index', BalanceWithdrawals, '/api/assets/withdrawal_record', { type: '余额' }, { name: '余额' }, balanceRow, '提现0 2024-05-01 10:00 0.00'],
+  [
+    'pages/bizhongmingxinew/index',
+    BalanceWithdrawals,
+    '/api/assets/withdrawal_record',
+    { type: '余额' },
+    { name: '余额' },
+    balanceRow,
+    '提现0 2024-05-01 10:00 0.00',
+  ],
 ]
 
 describe('withdrawal record pages', () => {
@@ -64,15 +76,15 @@ describe('withdrawal record pages', () => {
 
 describe('fee history', () => {
   it('asks once by POST without parameters and shows each row with its own time and amount', async () => {
-    service.on('/api/assets/history', ok([
-      { create_time: '2024-06-01 09:30:00', amount: '1.50' },
-      { create_time: '2024-06-02 11:00:00', number: '2.00' },
-    ]))
+    service.on(
+      '/api/assets/history',
+      ok([
+        { create_time: '2024-06-01 09:30:00', amount: '1.50' },
+        { create_time: '2024-06-02 11:00:00', number: '2.00' },
+      ]),
+    )
     const page = await mountPage(Fees, { route: 'pages/tibimingxi/index' })
     expect(service.last('/api/assets/history')).toMatchObject({ method: 'POST', body: undefined, query: {} })
-    expect(page.wrapper.findAll('.fees__row').map(rowText)).toEqual([
-      '手续费 2024-06-01 09:30:00 1.50',
-      '手续费 2024-06-02 11:00:00 2.00',
-    ])
+    expect(page.wrapper.findAll('.fees__row').map(rowText)).toEqual(['手续费 2024-06-01 09:30:00 1.50', '手续费 2024-06-02 11:00:00 2.00'])
   })
 })

@@ -12,11 +12,25 @@ function goods(req: RecordedRequest) {
   const total = sizes[req.query.id] ?? 0
   const start = (Number(req.query.page) - 1) * 15
   const n = Math.max(0, Math.min(15, total - start))
-  return ok(Array.from({ length: n }, (_, i) => ({ id: `${req.query.id}-${start + i + 1}`, image: '/p.svg', title: `商品${req.query.id}-${start + i + 1}`, price: '9.90' })))
+  return ok(
+    Array.from({ length: n }, (_, i) => ({
+      id: `${req.query.id}-${start + i + 1}`,
+      image: '/p.svg',
+      title: `商品${req.query.id}-${start + i + 1}`,
+      price: '9.90',
+    })),
+  )
 }
 
 function serve() {
-  service.on(CATS, ok([{ id: 1, text: '营养保健' }, { id: 3, text: '滋补养生' }, { id: 7, text: '即将上新' }]))
+  service.on(
+    CATS,
+    ok([
+      { id: 1, text: '营养保健' },
+      { id: 3, text: '滋补养生' },
+      { id: 7, text: '即将上新' },
+    ]),
+  )
   service.on(GOODS, goods)
 }
 
@@ -28,7 +42,10 @@ const scrollToEnd = async (page: Awaited<ReturnType<typeof mountPage>>) => {
   await page.flush()
 }
 const tapCategory = async (page: Awaited<ReturnType<typeof mountPage>>, text: string) => {
-  await page.wrapper.findAll('.cate').find((c) => c.text() === text)!.trigger('click')
+  await page.wrapper
+    .findAll('.cate')
+    .find((c) => c.text() === text)!
+    .trigger('click')
   await page.flush()
 }
 

@@ -79,15 +79,25 @@ describe('city agent records: tabs and paging', () => {
 
 describe('city agent records: rows', () => {
   it('stamps rows by sign and colours the amount when told', async () => {
-    service.on(APPS, ok([
-      row(1, { sign: 'to_be_paid', stateTipColor: '#fa436a' }),
-      row(2, { sign: 'completed' }),
-      row(3, { sign: 'rejected' }),
-      row(4, { sign: 'to_be_confirmed' }),
-      row(5, { sign: 'appealed' }),
-    ]))
+    service.on(
+      APPS,
+      ok([
+        row(1, { sign: 'to_be_paid', stateTipColor: '#fa436a' }),
+        row(2, { sign: 'completed' }),
+        row(3, { sign: 'rejected' }),
+        row(4, { sign: 'to_be_confirmed' }),
+        row(5, { sign: 'appealed' }),
+      ]),
+    )
     const page = await open()
-    const stamps = page.wrapper.findAll('.row').map((r) => r.find('.stamp').exists() ? r.find('.stamp').classes().find((c) => c.startsWith('stamp--')) : null)
+    const stamps = page.wrapper.findAll('.row').map((r) =>
+      r.find('.stamp').exists()
+        ? r
+            .find('.stamp')
+            .classes()
+            .find((c) => c.startsWith('stamp--'))
+        : null,
+    )
     expect(stamps).toEqual(['stamp--to_be_paid', 'stamp--completed', 'stamp--rejected', 'stamp--to_be_confirmed', null])
     expect((page.wrapper.find('.row__amount').element as HTMLElement).style.color).toBeTruthy()
   })
@@ -107,7 +117,7 @@ describe('city agent records: rows', () => {
     expect(JSON.parse(fakeUni.stack[fakeUni.stack.length - 1].options.data)).toEqual({ ...row(2, { user_collect_id: 2, ...over }), page: 'chengshidaili' })
   })
 
-  it('the member\'s back press goes to the mine tab; a back from code is left alone', async () => {
+  it("the member's back press goes to the mine tab; a back from code is left alone", async () => {
     service.on(APPS, ok([]))
     const page = await open()
     expect(await page.backPress('backbutton')).toBe(true)

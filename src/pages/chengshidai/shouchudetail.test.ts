@@ -44,7 +44,10 @@ describe('review detail', () => {
     const page = await open()
     service.on(path, ok(null, message))
     const tapIt = async () => {
-      await page.wrapper.findAll('.buttons__item').find((b) => b.text() === button)!.trigger('click')
+      await page.wrapper
+        .findAll('.buttons__item')
+        .find((b) => b.text() === button)!
+        .trigger('click')
       await page.flush()
     }
     fakeUni.modalAnswers = [{ confirm: false, cancel: true }]
@@ -72,7 +75,7 @@ describe('review detail', () => {
     expect(fakeUni.nav).toEqual([])
   })
 
-  it('a refused confirmation stays on the page with the service\'s message', async () => {
+  it("a refused confirmation stays on the page with the service's message", async () => {
     const page = await open()
     service.on(CONFIRM, code(10400, '该记录已确认，请勿重复操作'))
     await page.wrapper.findAll('.buttons__item')[1].trigger('click')

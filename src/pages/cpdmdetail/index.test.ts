@@ -3,7 +3,8 @@ import { fakeUni, mountPage, ok, service } from '../../../tests/harness'
 import Page from './index.vue'
 
 const RECORDS = '/api/user/behalf_sell_record'
-const rows = (count: number) => Array.from({ length: count }, (_, i) => ({ name: `代卖${i + 1}`, create_time: '2026-12-01 10:00', amount: '1000.00', remark: '代卖中' }))
+const rows = (count: number) =>
+  Array.from({ length: count }, (_, i) => ({ name: `代卖${i + 1}`, create_time: '2026-12-01 10:00', amount: '1000.00', remark: '代卖中' }))
 
 describe('consignment records', () => {
   it.each([

@@ -24,7 +24,10 @@ async function open(data: object | null = proposal(), query: Record<string, stri
 }
 
 const tapText = async (page: MountedPage, text: string) => {
-  const el = page.wrapper.findAll('.uni-view, .uni-text').filter((e) => e.text() === text).pop()
+  const el = page.wrapper
+    .findAll('.uni-view, .uni-text')
+    .filter((e) => e.text() === text)
+    .pop()
   if (!el) throw new Error(`nothing reads "${text}"`)
   await el.trigger('click')
   await page.flush()
@@ -130,7 +133,9 @@ describe('order confirmation of one product', () => {
 
     useAppStore().setzitidian({ id: 8, name: '拱墅门店', phone: '', address: '' })
     await tapText(page, '提交订单')
-    expect(sentRecord()).toBe('{"page":"shangpin","type":2,"sku_id":0,"address_id":31,"id":"2","picked_up_id":8,"total_price":"259.80","amount":"259.80","number":"1","remark":""}')
+    expect(sentRecord()).toBe(
+      '{"page":"shangpin","type":2,"sku_id":0,"address_id":31,"id":"2","picked_up_id":8,"total_price":"259.80","amount":"259.80","number":"1","remark":""}',
+    )
   })
 
   it('a refused proposal leaves the page empty; mail still submits, without amounts or address', async () => {

@@ -16,10 +16,13 @@ describe('gift packs', () => {
   })
 
   it('one slide per pack; a tap orders one of that pack; a pack without id does nothing', async () => {
-    service.on(PACKS, ok([
-      { id: 21, img: 'http://demo/p1.jpg', name: '健康礼包', price: '399.00', remark: ['赠送积分399', '包邮'] },
-      { name: '无编号礼包', price: '1.00', remark: [] },
-    ]))
+    service.on(
+      PACKS,
+      ok([
+        { id: 21, img: 'http://demo/p1.jpg', name: '健康礼包', price: '399.00', remark: ['赠送积分399', '包邮'] },
+        { name: '无编号礼包', price: '1.00', remark: [] },
+      ]),
+    )
     const page = await mountPage(Page, { route: 'pages/daili/index' })
     const slides = page.wrapper.findAll('.gift')
     expect(slides).toHaveLength(2)

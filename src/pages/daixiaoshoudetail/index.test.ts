@@ -65,7 +65,11 @@ describe('sale detail (buyer)', () => {
     await tap(page, '.qrcode--alipay')
     expect(fakeDevice.uses('savePicture')).toHaveLength(1)
     await tap(page, '.tabs__item', '银行卡')
-    for (const [label, value] of [['银行卡号', '6222000011112222'], ['开户行', '工商银行杭州分行'], ['开户人', '李四']]) {
+    for (const [label, value] of [
+      ['银行卡号', '6222000011112222'],
+      ['开户行', '工商银行杭州分行'],
+      ['开户人', '李四'],
+    ]) {
       await tap(page, '.box__line', label)
       expect(fakeUni.clipboard).toBe(value)
     }

@@ -29,13 +29,17 @@ describe('split orders', () => {
     ['zengzhiquan', { page: 'zengzhiquan', id: 5, type: 2, address_id: 7 }, { id: '5', type: '2', address_id: '7' }],
     ['cpdm', { page: 'cpdm', id: 8, withdraw: 1, second: 0 }, { id: '8', withdraw: '1', second: '0' }],
     ['chengshidaili', { page: 'chengshidaili', id: 3, type: 1 }, { id: '3', type: '1' }],
-  ])('%s asks its split request with the record\'s parameters and lists the rows with their stamps', async (kind, entry, query) => {
+  ])("%s asks its split request with the record's parameters and lists the rows with their stamps", async (kind, entry, query) => {
     const page = await open(entry)
     expect(service.requests).toHaveLength(1)
     expect(service.last()).toMatchObject({ method: 'POST', path: PATHS[kind as keyof typeof PATHS], query, body: undefined })
     const shown = page.wrapper.findAll('.row').map((r) => r.text().replace(/\s+/g, ''))
     expect(shown).toEqual(['第1单已支付¥300.00已完成', '第2单请在24小时内支付¥300.00待支付', '第3单审核中¥88.50审核中'])
-    expect(page.wrapper.findAll('.stamp').map((s) => s.classes().find((c) => c.startsWith('stamp--')))).toEqual(['stamp--completed', 'stamp--waiting', 'stamp--review'])
+    expect(page.wrapper.findAll('.stamp').map((s) => s.classes().find((c) => c.startsWith('stamp--')))).toEqual([
+      'stamp--completed',
+      'stamp--waiting',
+      'stamp--review',
+    ])
   })
 
   it.each([

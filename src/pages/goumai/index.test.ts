@@ -18,7 +18,11 @@ const OFFER = {
 /** what the page shows, blanks left out */
 const words = (page: { text(): string }) => page.text().replace(/\s+/g, '')
 const tap = async (page: Awaited<ReturnType<typeof mountPage>>, text: string) => {
-  await page.wrapper.findAll('.uni-view, .uni-text').filter((e) => e.text() === text).pop()!.trigger('click')
+  await page.wrapper
+    .findAll('.uni-view, .uni-text')
+    .filter((e) => e.text() === text)
+    .pop()!
+    .trigger('click')
   await page.flush()
 }
 

@@ -6,7 +6,13 @@ const LIST = '/api/home/stock_recommend'
 
 describe('gift-pack list', () => {
   it('shows the banner and one row per pack; a row opens its detail, "记录" the records with backstep 1', async () => {
-    service.on(LIST, ok([{ id: 3, title: '健康礼包A', price: '300.00' }, { id: 'b&4', title: '健康礼包B', price: 1200 }]))
+    service.on(
+      LIST,
+      ok([
+        { id: 3, title: '健康礼包A', price: '300.00' },
+        { id: 'b&4', title: '健康礼包B', price: 1200 },
+      ]),
+    )
     const page = await mountPage(Page, { route: 'pages/gupiaotuijian/index' })
     expect(service.last(LIST)).toMatchObject({ method: 'POST', query: {} })
     expect(page.wrapper.find('.packs__banner').attributes('src')).toBe('/statics/stock_list_bg.jpg')

@@ -24,8 +24,16 @@ async function open(answer = ok(pack())) {
   return mountPage(Page, { route: 'pages/gupiaotuijiandetail/index', query: { id: '9' } })
 }
 
-const tab = (page: MountedPage, name: string) => page.wrapper.findAll('.tabs__item').find((t) => t.text() === name)!.trigger('click')
-const way = (page: MountedPage, name: string) => page.wrapper.findAll('.way').find((w) => w.find('.way__name').text() === name)!.trigger('click')
+const tab = (page: MountedPage, name: string) =>
+  page.wrapper
+    .findAll('.tabs__item')
+    .find((t) => t.text() === name)!
+    .trigger('click')
+const way = (page: MountedPage, name: string) =>
+  page.wrapper
+    .findAll('.way')
+    .find((w) => w.find('.way__name').text() === name)!
+    .trigger('click')
 const pay = async (page: MountedPage) => {
   await page.wrapper.find('.bar__pay').trigger('click')
   await page.flush()

@@ -4,7 +4,10 @@ import { fakeUni, mountPage as mount } from '../../../tests/harness'
 import Page from './index.vue'
 
 // the web view as a plain element: the test DOM would fetch a frame's address
-const WebView = defineComponent({ props: { src: { type: String, default: '' } }, setup: (props) => () => h('div', { class: 'uni-web-view', 'data-src': props.src }) })
+const WebView = defineComponent({
+  props: { src: { type: String, default: '' } },
+  setup: (props) => () => h('div', { class: 'uni-web-view', 'data-src': props.src }),
+})
 const mountPage = (P: typeof Page, o: { query: Record<string, string> }) => mount(P, { ...o, stubs: { 'uni-x-web-view': WebView } })
 
 describe('news detail', () => {
@@ -15,7 +18,7 @@ describe('news detail', () => {
     expect(page.wrapper.find('.uni-web-view').exists()).toBe(false)
   })
 
-  it('shows any other web address in a web view, with the article\'s own parameters', async () => {
+  it("shows any other web address in a web view, with the article's own parameters", async () => {
     const page = await mountPage(Page, { query: { lk: '12', a: '1', b: '2', urls: 'https://n.example/mp4/intro' } })
     expect(page.wrapper.find('.uni-web-view').attributes('data-src')).toBe('https://n.example/mp4/intro?lk=12&lk=12&a=1&b=2')
     expect(page.wrapper.find('.uni-video').exists()).toBe(false)

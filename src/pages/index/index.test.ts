@@ -156,7 +156,10 @@ describe('home page early requests and carousels', () => {
 
   it('asks for the product on the tap, and the product page shows that answer without asking again', async () => {
     const { wrapper } = await home()
-    service.on('/api/home/product', { ...ok({ title: '深海鱼油软胶囊', price: '198.00', stock: 5, sales: 1, slide_imgs: '[]', product_detail: '[]', product_skus: [] }), hold: true })
+    service.on('/api/home/product', {
+      ...ok({ title: '深海鱼油软胶囊', price: '198.00', stock: 5, sales: 1, slide_imgs: '[]', product_detail: '[]', product_skus: [] }),
+      hold: true,
+    })
     await wrapper.findAll('.goods-item')[0].trigger('click')
     // on the wire before the product page exists: exactly the request that page sends
     expect(service.calls('/api/home/product')).toHaveLength(1)
@@ -187,7 +190,7 @@ describe('home page navigation', () => {
     const { wrapper } = await home()
     const banners = wrapper.findAll('.carousel-item')
     const goods = wrapper.findAll('.goods-item')
-    const cases: [typeof banners[number], string][] = [
+    const cases: [(typeof banners)[number], string][] = [
       [banners[0], '11'],
       [banners[1], '22'],
       [banners[2], '33'],

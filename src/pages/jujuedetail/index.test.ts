@@ -11,7 +11,11 @@ async function open(answer: Answer = ok(REFUSED)) {
   return mountPage(Page, { query: { id: '77' }, route: 'pages/jujuedetail/index' })
 }
 const tap = async (page: MountedPage, text: string) => {
-  await page.wrapper.findAll('.uni-view, .uni-text').filter((e) => e.text() === text).pop()!.trigger('click')
+  await page.wrapper
+    .findAll('.uni-view, .uni-text')
+    .filter((e) => e.text() === text)
+    .pop()!
+    .trigger('click')
   await page.flush()
 }
 async function upload(page: MountedPage, answer: Answer) {
@@ -47,7 +51,7 @@ describe('refused payment', () => {
     expect(service.calls(SUBMIT)).toEqual([])
   })
 
-  it('after an upload it sends the new proof and the order, says the service\'s words and goes back once they have been seen', async () => {
+  it("after an upload it sends the new proof and the order, says the service's words and goes back once they have been seen", async () => {
     service.on(SUBMIT, code(10400, '请稍后再试'), ok(null, '已重新提交，等待审核'))
     const page = await open()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })

@@ -6,10 +6,13 @@ const CUSTOMER = '/api/user/customer'
 
 describe('customer service contacts', () => {
   it('asks by POST without a body and shows one card per contact', async () => {
-    service.on(CUSTOMER, ok([
-      { image_url: 'http://demo/k1.svg', name: '在线客服' },
-      { image_url: 'http://demo/k2.svg', name: '售后客服' },
-    ]))
+    service.on(
+      CUSTOMER,
+      ok([
+        { image_url: 'http://demo/k1.svg', name: '在线客服' },
+        { image_url: 'http://demo/k2.svg', name: '售后客服' },
+      ]),
+    )
     const { wrapper } = await mountPage(Page)
     expect(service.last(CUSTOMER)).toMatchObject({ method: 'POST', body: undefined })
     expect(wrapper.findAll('.card__picture').map((i) => i.attributes('src'))).toEqual(['http://demo/k1.svg', 'http://demo/k2.svg'])

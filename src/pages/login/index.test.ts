@@ -90,7 +90,7 @@ describe('login page', () => {
     expect(fakeUni.lastNav()).toEqual({ type: 'switchTab', url: '/pages/index/index' })
   })
 
-  it('logs in from the password field\'s confirm key', async () => {
+  it("logs in from the password field's confirm key", async () => {
     service.on(`POST ${LOGIN}`, ok('tok', '登录成功'))
     const { wrapper, flush } = await mountPage(Page, { route: 'pages/login/index' })
     await tick(wrapper)

@@ -5,10 +5,42 @@ import Page from './pay.vue'
 
 type Rec = Record<string, unknown>
 
-const shangpin: Rec = { page: 'shangpin', type: 2, sku_id: 0, address_id: 7, id: '2', picked_up_id: 5, total_price: '88.50', amount: '88.50', number: '1', remark: '' }
+const shangpin: Rec = {
+  page: 'shangpin',
+  type: 2,
+  sku_id: 0,
+  address_id: 7,
+  id: '2',
+  picked_up_id: 5,
+  total_price: '88.50',
+  amount: '88.50',
+  number: '1',
+  remark: '',
+}
 const cart: Rec = { address_id: 7, ids: '11,13', picked_up_id: 5, total_price: 812.8, amount: 812.8, remark: '周末送', page: 'cart', type: 2 }
-const fuyang: Rec = { id: 41, name: '第1单', subtitle: '待支付', amount: '¥88.50', sign: 'waiting', is_enter: true, enter: 'zengzhiquan', page: 'fuyang', type: 1, total_price: 88.5 }
-const agent: Rec = { id: 51, name: '第1单', amount: '¥300.00', sign: 'waiting', is_enter: true, enter: 'chengshidaili', page: 'chengshidaili', type: 1, total_price: 300 }
+const fuyang: Rec = {
+  id: 41,
+  name: '第1单',
+  subtitle: '待支付',
+  amount: '¥88.50',
+  sign: 'waiting',
+  is_enter: true,
+  enter: 'zengzhiquan',
+  page: 'fuyang',
+  type: 1,
+  total_price: 88.5,
+}
+const agent: Rec = {
+  id: 51,
+  name: '第1单',
+  amount: '¥300.00',
+  sign: 'waiting',
+  is_enter: true,
+  enter: 'chengshidaili',
+  page: 'chengshidaili',
+  type: 1,
+  total_price: 300,
+}
 const records: Record<string, Rec> = { shangpin, cart, fuyang, chengshidaili: agent }
 
 const LISTS: Record<string, string> = {
@@ -28,7 +60,10 @@ async function open(record: Rec | string, list: Answer = ok(channels())) {
 }
 
 async function choose(page: MountedPage, name: string) {
-  await page.wrapper.findAll('.channel').find((c) => c.find('.channel__name').text() === name)!.trigger('click')
+  await page.wrapper
+    .findAll('.channel')
+    .find((c) => c.find('.channel__name').text() === name)!
+    .trigger('click')
   await page.flush()
 }
 
@@ -166,32 +201,280 @@ const by = (code: number) => ({ ...PWD, pay_type: code })
 const paid = (Data: unknown = null, Message = '支付成功') => ok(Data, Message)
 
 const rows: [string, Row][] = [
-  ['3 city-agent suborder → agent vouchers, back 2', { kind: 'chengshidaili', channel: '代金券支付', pwd: true, answers: { '/api/order/agent_suborder_pay_by_vouchers': paid({ redirect_myorder: true }) }, sent: [['POST', '/api/order/agent_suborder_pay_by_vouchers', q('chengshidaili', by(3))]], nav: { type: 'navigateBack', delta: 2 } }],
-  ['3 city-agent suborder without redirect → back 1', { kind: 'chengshidaili', channel: '代金券支付', pwd: true, answers: { '/api/order/agent_suborder_pay_by_vouchers': paid({ redirect_myorder: false }) }, sent: [['POST', '/api/order/agent_suborder_pay_by_vouchers', q('chengshidaili', by(3))]], nav: { type: 'navigateBack', delta: 1 } }],
-  ['99 product → goods productcoupon, "购买成功" → shop orders', { kind: 'shangpin', channel: '余额支付', pwd: true, answers: { '/api/order/goods_pay_by_productcoupon': paid(null, '购买成功') }, sent: [['POST', '/api/order/goods_pay_by_productcoupon', q('shangpin', by(99))]], nav: { type: 'navigateTo', url: '/pages/shopwrap/shoporder?type=1' } }],
-  ['99 product, another message → stays', { kind: 'shangpin', channel: '余额支付', pwd: true, answers: { '/api/order/goods_pay_by_productcoupon': paid(null, '已提交') }, sent: [['POST', '/api/order/goods_pay_by_productcoupon', q('shangpin', by(99))]] }],
-  ['99 cart → carts productcoupon with pwd → shop orders', { kind: 'cart', channel: '余额支付', pwd: true, answers: { '/api/order/carts_pay_by_productcoupon': paid(null, '购买成功') }, sent: [['POST', '/api/order/carts_pay_by_productcoupon', q('cart', by(99))]], nav: { type: 'navigateTo', url: '/pages/shopwrap/shoporder?type=1' } }],
-  ['99 gift-pack suborder → suborder vouchers → reservations, backstep 4', { kind: 'fuyang', channel: '余额支付', pwd: true, answers: { '/api/order/fuyang_suborder_pay_by_vouchers': paid({ redirect_myorder: true }) }, sent: [['POST', '/api/order/fuyang_suborder_pay_by_vouchers', q('fuyang', by(99))]], nav: { type: 'navigateTo', url: '/pages/wodeyuding/index?backstep=4' } }],
-  ['99 city-agent suborder → suborder vouchers → records, backstep 3', { kind: 'chengshidaili', channel: '余额支付', pwd: true, answers: { '/api/order/fuyang_suborder_pay_by_vouchers': paid({ redirect_myorder: true }) }, sent: [['POST', '/api/order/fuyang_suborder_pay_by_vouchers', q('chengshidaili', by(99))]], nav: { type: 'navigateTo', url: '/pages/cpdmdetail/index?backstep=3' } }],
-  ['99 suborder without redirect → back 1', { kind: 'fuyang', channel: '余额支付', pwd: true, answers: { '/api/order/fuyang_suborder_pay_by_vouchers': paid({}) }, sent: [['POST', '/api/order/fuyang_suborder_pay_by_vouchers', q('fuyang', by(99))]], nav: { type: 'navigateBack', delta: 1 } }],
-  ['5 cart → carts productcoupon → success page', { kind: 'cart', channel: '产品券支付', pwd: true, answers: { '/api/order/carts_pay_by_productcoupon': paid() }, sent: [['POST', '/api/order/carts_pay_by_productcoupon', q('cart', by(5))]], nav: { type: 'navigateTo', url: '/pages/money/paysuccess?page=cart' } }],
-  ['5 product → goods productcoupon → success page', { kind: 'shangpin', channel: '产品券支付', pwd: true, answers: { '/api/order/goods_pay_by_productcoupon': paid() }, sent: [['POST', '/api/order/goods_pay_by_productcoupon', q('shangpin', by(5))]], nav: { type: 'navigateTo', url: '/pages/money/paysuccess?page=shangpin' } }],
-  ['5 suborder → goods productcoupon → success page of its kind', { kind: 'fuyang', channel: '产品券支付', pwd: true, answers: { '/api/order/goods_pay_by_productcoupon': paid() }, sent: [['POST', '/api/order/goods_pay_by_productcoupon', q('fuyang', by(5))]], nav: { type: 'navigateTo', url: '/pages/money/paysuccess?page=fuyang' } }],
-  ['3 gift-pack suborder → suborder vouchers → follow-up', { kind: 'fuyang', channel: '代金券支付', pwd: true, record: { ...fuyang, enter: 'cpdm' }, answers: { '/api/order/fuyang_suborder_pay_by_vouchers': paid({ redirect_myorder: true }) }, sent: [['POST', '/api/order/fuyang_suborder_pay_by_vouchers', asQuery(rec('fuyang', { enter: 'cpdm' }), by(3))]], nav: { type: 'navigateTo', url: '/pages/cpdmdetail/index?backstep=3' } }],
-  ['3 cart → cart discount, "支付成功" → success page', { kind: 'cart', channel: '代金券支付', pwd: true, answers: { '/api/cart/carts_pay_by_discount': paid() }, sent: [['POST', '/api/cart/carts_pay_by_discount', q('cart', by(3))]], toast: '支付成功', nav: { type: 'navigateTo', url: '/pages/money/paysuccess?page=cart' } }],
-  ['3 product → home discount, "支付成功" → success page', { kind: 'shangpin', channel: '代金券支付', pwd: true, answers: { '/api/home/goods_pay_by_discount': paid() }, sent: [['POST', '/api/home/goods_pay_by_discount', q('shangpin', by(3))]], toast: '支付成功', nav: { type: 'navigateTo', url: '/pages/money/paysuccess?page=shangpin' } }],
-  ['1 gift-pack suborder → stock wechat with id only → sheet', { kind: 'fuyang', channel: '微信支付', answers: { '/api/order/stock_suborder_pay_by_wechat': ok(SIGN) }, sent: [['POST', '/api/order/stock_suborder_pay_by_wechat', { id: '41' }]], sheet: 'wxpay' }],
-  ['1 city-agent suborder → stock pay sign, id and amount in the path → sheet', { kind: 'chengshidaili', channel: '微信支付', answers: { '/api/order/get_stock_pay_sign': ok(SIGN) }, sent: [['GET', '/api/order/get_stock_pay_sign', { id: '51', amount: '¥300.00' }]], sheet: 'wxpay' }],
-  ['555 city-agent suborder → the same, without a password', { kind: 'chengshidaili', channel: '在线支付', answers: { '/api/order/get_stock_pay_sign': ok(SIGN) }, sent: [['GET', '/api/order/get_stock_pay_sign', { id: '51', amount: '¥300.00' }]], sheet: 'wxpay' }],
-  ['1 cart → cart submit, then the order sign → sheet', { kind: 'cart', channel: '微信支付', answers: { '/api/cart/submit': ok({ order_id: 501 }), '/api/order/get_sign_info': ok(SIGN) }, sent: [['POST', '/api/cart/submit', q('cart')], ['GET', '/api/order/get_sign_info', { id: '501' }]], sheet: 'wxpay' }],
-  ['1 product → order submit, then the order sign → sheet', { kind: 'shangpin', channel: '微信支付', answers: { '/api/home/order_submit': ok({ order_id: 502 }), '/api/order/get_sign_info': ok(SIGN) }, sent: [['POST', '/api/home/order_submit', q('shangpin')], ['GET', '/api/order/get_sign_info', { id: '502' }]], sheet: 'wxpay' }],
-  ['1 cart refused → no sign request, no sheet', { kind: 'cart', channel: '微信支付', answers: { '/api/cart/submit': code(10400, '库存不足', { order_id: 0 }) }, sent: [['POST', '/api/cart/submit', q('cart')]], toast: '库存不足' }],
-  ['2 cart → carts alipay → sheet', { kind: 'cart', channel: '支付宝支付', answers: { '/api/order/carts_pay_by_alipay': ok('app_id=1&amp;sign=x') }, sent: [['POST', '/api/order/carts_pay_by_alipay', q('cart')]], sheet: 'alipay' }],
-  ['2 product → goods alipay → sheet', { kind: 'shangpin', channel: '支付宝支付', answers: { '/api/order/goods_pay_by_alipay': ok('app_id=1') }, sent: [['POST', '/api/order/goods_pay_by_alipay', q('shangpin')]], sheet: 'alipay' }],
-  ['2 gift-pack suborder → GET stock alipay with the record as query → sheet', { kind: 'fuyang', channel: '支付宝支付', answers: { '/api/order/stock_suborder_pay_by_alipay': ok('app_id=1') }, sent: [['GET', '/api/order/stock_suborder_pay_by_alipay', q('fuyang')]], sheet: 'alipay' }],
+  [
+    '3 city-agent suborder → agent vouchers, back 2',
+    {
+      kind: 'chengshidaili',
+      channel: '代金券支付',
+      pwd: true,
+      answers: { '/api/order/agent_suborder_pay_by_vouchers': paid({ redirect_myorder: true }) },
+      sent: [['POST', '/api/order/agent_suborder_pay_by_vouchers', q('chengshidaili', by(3))]],
+      nav: { type: 'navigateBack', delta: 2 },
+    },
+  ],
+  [
+    '3 city-agent suborder without redirect → back 1',
+    {
+      kind: 'chengshidaili',
+      channel: '代金券支付',
+      pwd: true,
+      answers: { '/api/order/agent_suborder_pay_by_vouchers': paid({ redirect_myorder: false }) },
+      sent: [['POST', '/api/order/agent_suborder_pay_by_vouchers', q('chengshidaili', by(3))]],
+      nav: { type: 'navigateBack', delta: 1 },
+    },
+  ],
+  [
+    '99 product → goods productcoupon, "购买成功" → shop orders',
+    {
+      kind: 'shangpin',
+      channel: '余额支付',
+      pwd: true,
+      answers: { '/api/order/goods_pay_by_productcoupon': paid(null, '购买成功') },
+      sent: [['POST', '/api/order/goods_pay_by_productcoupon', q('shangpin', by(99))]],
+      nav: { type: 'navigateTo', url: '/pages/shopwrap/shoporder?type=1' },
+    },
+  ],
+  [
+    '99 product, another message → stays',
+    {
+      kind: 'shangpin',
+      channel: '余额支付',
+      pwd: true,
+      answers: { '/api/order/goods_pay_by_productcoupon': paid(null, '已提交') },
+      sent: [['POST', '/api/order/goods_pay_by_productcoupon', q('shangpin', by(99))]],
+    },
+  ],
+  [
+    '99 cart → carts productcoupon with pwd → shop orders',
+    {
+      kind: 'cart',
+      channel: '余额支付',
+      pwd: true,
+      answers: { '/api/order/carts_pay_by_productcoupon': paid(null, '购买成功') },
+      sent: [['POST', '/api/order/carts_pay_by_productcoupon', q('cart', by(99))]],
+      nav: { type: 'navigateTo', url: '/pages/shopwrap/shoporder?type=1' },
+    },
+  ],
+  [
+    '99 gift-pack suborder → suborder vouchers → reservations, backstep 4',
+    {
+      kind: 'fuyang',
+      channel: '余额支付',
+      pwd: true,
+      answers: { '/api/order/fuyang_suborder_pay_by_vouchers': paid({ redirect_myorder: true }) },
+      sent: [['POST', '/api/order/fuyang_suborder_pay_by_vouchers', q('fuyang', by(99))]],
+      nav: { type: 'navigateTo', url: '/pages/wodeyuding/index?backstep=4' },
+    },
+  ],
+  [
+    '99 city-agent suborder → suborder vouchers → records, backstep 3',
+    {
+      kind: 'chengshidaili',
+      channel: '余额支付',
+      pwd: true,
+      answers: { '/api/order/fuyang_suborder_pay_by_vouchers': paid({ redirect_myorder: true }) },
+      sent: [['POST', '/api/order/fuyang_suborder_pay_by_vouchers', q('chengshidaili', by(99))]],
+      nav: { type: 'navigateTo', url: '/pages/cpdmdetail/index?backstep=3' },
+    },
+  ],
+  [
+    '99 suborder without redirect → back 1',
+    {
+      kind: 'fuyang',
+      channel: '余额支付',
+      pwd: true,
+      answers: { '/api/order/fuyang_suborder_pay_by_vouchers': paid({}) },
+      sent: [['POST', '/api/order/fuyang_suborder_pay_by_vouchers', q('fuyang', by(99))]],
+      nav: { type: 'navigateBack', delta: 1 },
+    },
+  ],
+  [
+    '5 cart → carts productcoupon → success page',
+    {
+      kind: 'cart',
+      channel: '产品券支付',
+      pwd: true,
+      answers: { '/api/order/carts_pay_by_productcoupon': paid() },
+      sent: [['POST', '/api/order/carts_pay_by_productcoupon', q('cart', by(5))]],
+      nav: { type: 'navigateTo', url: '/pages/money/paysuccess?page=cart' },
+    },
+  ],
+  [
+    '5 product → goods productcoupon → success page',
+    {
+      kind: 'shangpin',
+      channel: '产品券支付',
+      pwd: true,
+      answers: { '/api/order/goods_pay_by_productcoupon': paid() },
+      sent: [['POST', '/api/order/goods_pay_by_productcoupon', q('shangpin', by(5))]],
+      nav: { type: 'navigateTo', url: '/pages/money/paysuccess?page=shangpin' },
+    },
+  ],
+  [
+    '5 suborder → goods productcoupon → success page of its kind',
+    {
+      kind: 'fuyang',
+      channel: '产品券支付',
+      pwd: true,
+      answers: { '/api/order/goods_pay_by_productcoupon': paid() },
+      sent: [['POST', '/api/order/goods_pay_by_productcoupon', q('fuyang', by(5))]],
+      nav: { type: 'navigateTo', url: '/pages/money/paysuccess?page=fuyang' },
+    },
+  ],
+  [
+    '3 gift-pack suborder → suborder vouchers → follow-up',
+    {
+      kind: 'fuyang',
+      channel: '代金券支付',
+      pwd: true,
+      record: { ...fuyang, enter: 'cpdm' },
+      answers: { '/api/order/fuyang_suborder_pay_by_vouchers': paid({ redirect_myorder: true }) },
+      sent: [['POST', '/api/order/fuyang_suborder_pay_by_vouchers', asQuery(rec('fuyang', { enter: 'cpdm' }), by(3))]],
+      nav: { type: 'navigateTo', url: '/pages/cpdmdetail/index?backstep=3' },
+    },
+  ],
+  [
+    '3 cart → cart discount, "支付成功" → success page',
+    {
+      kind: 'cart',
+      channel: '代金券支付',
+      pwd: true,
+      answers: { '/api/cart/carts_pay_by_discount': paid() },
+      sent: [['POST', '/api/cart/carts_pay_by_discount', q('cart', by(3))]],
+      toast: '支付成功',
+      nav: { type: 'navigateTo', url: '/pages/money/paysuccess?page=cart' },
+    },
+  ],
+  [
+    '3 product → home discount, "支付成功" → success page',
+    {
+      kind: 'shangpin',
+      channel: '代金券支付',
+      pwd: true,
+      answers: { '/api/home/goods_pay_by_discount': paid() },
+      sent: [['POST', '/api/home/goods_pay_by_discount', q('shangpin', by(3))]],
+      toast: '支付成功',
+      nav: { type: 'navigateTo', url: '/pages/money/paysuccess?page=shangpin' },
+    },
+  ],
+  [
+    '1 gift-pack suborder → stock wechat with id only → sheet',
+    {
+      kind: 'fuyang',
+      channel: '微信支付',
+      answers: { '/api/order/stock_suborder_pay_by_wechat': ok(SIGN) },
+      sent: [['POST', '/api/order/stock_suborder_pay_by_wechat', { id: '41' }]],
+      sheet: 'wxpay',
+    },
+  ],
+  [
+    '1 city-agent suborder → stock pay sign, id and amount in the path → sheet',
+    {
+      kind: 'chengshidaili',
+      channel: '微信支付',
+      answers: { '/api/order/get_stock_pay_sign': ok(SIGN) },
+      sent: [['GET', '/api/order/get_stock_pay_sign', { id: '51', amount: '¥300.00' }]],
+      sheet: 'wxpay',
+    },
+  ],
+  [
+    '555 city-agent suborder → the same, without a password',
+    {
+      kind: 'chengshidaili',
+      channel: '在线支付',
+      answers: { '/api/order/get_stock_pay_sign': ok(SIGN) },
+      sent: [['GET', '/api/order/get_stock_pay_sign', { id: '51', amount: '¥300.00' }]],
+      sheet: 'wxpay',
+    },
+  ],
+  [
+    '1 cart → cart submit, then the order sign → sheet',
+    {
+      kind: 'cart',
+      channel: '微信支付',
+      answers: { '/api/cart/submit': ok({ order_id: 501 }), '/api/order/get_sign_info': ok(SIGN) },
+      sent: [
+        ['POST', '/api/cart/submit', q('cart')],
+        ['GET', '/api/order/get_sign_info', { id: '501' }],
+      ],
+      sheet: 'wxpay',
+    },
+  ],
+  [
+    '1 product → order submit, then the order sign → sheet',
+    {
+      kind: 'shangpin',
+      channel: '微信支付',
+      answers: { '/api/home/order_submit': ok({ order_id: 502 }), '/api/order/get_sign_info': ok(SIGN) },
+      sent: [
+        ['POST', '/api/home/order_submit', q('shangpin')],
+        ['GET', '/api/order/get_sign_info', { id: '502' }],
+      ],
+      sheet: 'wxpay',
+    },
+  ],
+  [
+    '1 cart refused → no sign request, no sheet',
+    {
+      kind: 'cart',
+      channel: '微信支付',
+      answers: { '/api/cart/submit': code(10400, '库存不足', { order_id: 0 }) },
+      sent: [['POST', '/api/cart/submit', q('cart')]],
+      toast: '库存不足',
+    },
+  ],
+  [
+    '2 cart → carts alipay → sheet',
+    {
+      kind: 'cart',
+      channel: '支付宝支付',
+      answers: { '/api/order/carts_pay_by_alipay': ok('app_id=1&amp;sign=x') },
+      sent: [['POST', '/api/order/carts_pay_by_alipay', q('cart')]],
+      sheet: 'alipay',
+    },
+  ],
+  [
+    '2 product → goods alipay → sheet',
+    {
+      kind: 'shangpin',
+      channel: '支付宝支付',
+      answers: { '/api/order/goods_pay_by_alipay': ok('app_id=1') },
+      sent: [['POST', '/api/order/goods_pay_by_alipay', q('shangpin')]],
+      sheet: 'alipay',
+    },
+  ],
+  [
+    '2 gift-pack suborder → GET stock alipay with the record as query → sheet',
+    {
+      kind: 'fuyang',
+      channel: '支付宝支付',
+      answers: { '/api/order/stock_suborder_pay_by_alipay': ok('app_id=1') },
+      sent: [['GET', '/api/order/stock_suborder_pay_by_alipay', q('fuyang')]],
+      sheet: 'alipay',
+    },
+  ],
   ['2 city-agent suborder → nothing', { kind: 'chengshidaili', channel: '支付宝支付', answers: {}, sent: [] }],
-  ['2 refused → no sheet', { kind: 'cart', channel: '支付宝支付', answers: { '/api/order/carts_pay_by_alipay': code(10400, '订单已关闭', 'app_id=1') }, sent: [['POST', '/api/order/carts_pay_by_alipay', q('cart')]], toast: '订单已关闭' }],
-  ['99 refused (wrong password) → stays', { kind: 'cart', channel: '余额支付', pwd: true, answers: { '/api/order/carts_pay_by_productcoupon': code(10400, '支付密码错误') }, sent: [['POST', '/api/order/carts_pay_by_productcoupon', q('cart', by(99))]], toast: '支付密码错误' }],
+  [
+    '2 refused → no sheet',
+    {
+      kind: 'cart',
+      channel: '支付宝支付',
+      answers: { '/api/order/carts_pay_by_alipay': code(10400, '订单已关闭', 'app_id=1') },
+      sent: [['POST', '/api/order/carts_pay_by_alipay', q('cart')]],
+      toast: '订单已关闭',
+    },
+  ],
+  [
+    '99 refused (wrong password) → stays',
+    {
+      kind: 'cart',
+      channel: '余额支付',
+      pwd: true,
+      answers: { '/api/order/carts_pay_by_productcoupon': code(10400, '支付密码错误') },
+      sent: [['POST', '/api/order/carts_pay_by_productcoupon', q('cart', by(99))]],
+      toast: '支付密码错误',
+    },
+  ],
 ]
 
 describe('payment page: dispatch by kind and channel', () => {

@@ -6,7 +6,11 @@ import SamplePay from '../pay/index.vue'
 import SampleSuccess from '../paysuccess/index.vue'
 
 const tap = async (page: MountedPage, text: string) => {
-  await page.wrapper.findAll('.uni-view').filter((e) => e.text() === text).pop()!.trigger('click')
+  await page.wrapper
+    .findAll('.uni-view')
+    .filter((e) => e.text() === text)
+    .pop()!
+    .trigger('click')
   await page.flush()
 }
 

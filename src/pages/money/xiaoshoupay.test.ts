@@ -5,7 +5,18 @@ import Page from './xiaoshoupay.vue'
 
 type Rec = Record<string, unknown>
 const LIST = '/api/order/get_service_payment_info'
-const lot: Rec = { id: 9, name: '第一批销售', amount: '¥3000.00', sign: 'on_sale', service_paid: false, service_id: 9, service_amount: '30.00', order_no: 'FW2025000001', type: 2, page: 'shangpin' }
+const lot: Rec = {
+  id: 9,
+  name: '第一批销售',
+  amount: '¥3000.00',
+  sign: 'on_sale',
+  service_paid: false,
+  service_id: 9,
+  service_amount: '30.00',
+  order_no: 'FW2025000001',
+  type: 2,
+  page: 'shangpin',
+}
 const NAMES = ['余额支付', '支付宝支付', '代金券支付', '在线支付', '产品券支付', '人工通道', '微信支付']
 const channels = (enabled = NAMES) => NAMES.map((name) => ({ name, subtitle: '', enable: enabled.includes(name) }))
 const SIGN = { appid: 'wx1', noncestr: 'n0', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'pre1', timestamp: '1700000000', sign: 'S1' }
@@ -16,7 +27,10 @@ async function open(record: Rec = lot, enabled = NAMES) {
   return mountPage(Page, { query: { data: JSON.stringify(record) }, route: 'pages/money/xiaoshoupay' })
 }
 async function choose(page: MountedPage, name: string) {
-  await page.wrapper.findAll('.channel').find((c) => c.find('.channel__name').text() === name)!.trigger('click')
+  await page.wrapper
+    .findAll('.channel')
+    .find((c) => c.find('.channel__name').text() === name)!
+    .trigger('click')
   await page.flush()
 }
 async function pay(page: MountedPage, pwd?: string) {
@@ -52,7 +66,7 @@ async function paidThenMoves(page: MountedPage, nav: unknown) {
 }
 
 describe('service-fee payment page', () => {
-  it('asks for the channels by the lot\'s fee id and shows the fee', async () => {
+  it("asks for the channels by the lot's fee id and shows the fee", async () => {
     const page = await open()
     expect(service.last(LIST)).toMatchObject({ method: 'GET', query: { id: '9' } })
     expect(page.wrapper.find('.price__value').text()).toBe('30.00')

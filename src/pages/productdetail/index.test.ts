@@ -170,7 +170,7 @@ describe('product detail (shop)', () => {
     expect(fakeUni.lastNav()).toEqual({ type: 'navigateTo', url: '/pages/createorder/index?id=2&sku_id=25&number=1' })
   })
 
-  it('adds the chosen SKU to the cart and shows the service\'s message; above stock too', async () => {
+  it("adds the chosen SKU to the cart and shows the service's message; above stock too", async () => {
     service.on(CART, ok(null, '加入购物车成功'))
     const page = await open()
     await tap(page, '.choice')

@@ -59,7 +59,9 @@ afterEach(() => {
 describe('registration page', () => {
   it('shows every field in order, and an editable 推荐码 without an invitation', async () => {
     const { wrapper, text } = await open()
-    expect(text()).toBe('REGISTER欢迎注册！账号手机号码请输入验证码点击获取验证码昵称请设置登录密码请设置支付密码推荐码注册已阅读并同意《用户协议》、《隐私政策》')
+    expect(text()).toBe(
+      'REGISTER欢迎注册！账号手机号码请输入验证码点击获取验证码昵称请设置登录密码请设置支付密码推荐码注册已阅读并同意《用户协议》、《隐私政策》',
+    )
     expect(wrapper.findAll('input.uni-input').map((i) => i.attributes('placeholder'))).toEqual([...Object.values(placeholders), '推荐码'])
   })
 

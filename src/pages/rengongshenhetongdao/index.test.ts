@@ -27,7 +27,10 @@ async function open(Page: object, record: object, answer: Answer = ok(method()))
   return mountPage(Page, { query: { data: JSON.stringify(record) }, route: 'pages/rengongshenhetongdao/index' })
 }
 const tapText = async (page: MountedPage, text: string) => {
-  const el = page.wrapper.findAll('.uni-view, .uni-text').filter((e) => e.text() === text).pop()
+  const el = page.wrapper
+    .findAll('.uni-view, .uni-text')
+    .filter((e) => e.text() === text)
+    .pop()
   if (!el) throw new Error(`nothing reads "${text}"`)
   await el.trigger('click')
   await page.flush()
@@ -103,13 +106,16 @@ describe('manual channel', () => {
   it.each([
     ['cart', cart, '/api/order/carts_pay_by_artificial'],
     ['shangpin', { ...cart, page: 'shangpin', id: '2' }, '/api/order/goods_pay_by_artificial'],
-  ])('submits a %s order with the proof and stays, saying the service\'s words', async (_kind, record, path) => {
+  ])("submits a %s order with the proof and stays, saying the service's words", async (_kind, record, path) => {
     service.on(path, ok(null, '提交成功，等待审核'))
     const page = await open(OrderPage, record)
     await upload(page, ok('/uploads/p1.jpg'))
     await submit(page)
     expect(fakeUni.modals[0]).toMatchObject({ title: '提示', content: '确认提交？' })
-    expect(service.last(path)).toMatchObject({ method: 'POST', query: Object.fromEntries(Object.entries({ ...record, img_url: '/uploads/p1.jpg' }).map(([k, v]) => [k, String(v)])) })
+    expect(service.last(path)).toMatchObject({
+      method: 'POST',
+      query: Object.fromEntries(Object.entries({ ...record, img_url: '/uploads/p1.jpg' }).map(([k, v]) => [k, String(v)])),
+    })
     expect(fakeUni.lastToast()).toEqual({ title: '提交成功，等待审核', icon: 'none', duration: 4000 })
     expect(fakeUni.nav).toEqual([])
   })
@@ -125,8 +131,18 @@ describe('manual channel', () => {
   })
 
   it.each([
-    ['gift pack, redirect_myorder true: the reservations, back past the payment to the gift-pack list', 'zengzhiquan', { redirect_myorder: true }, { type: 'navigateTo', url: '/pages/wodeyuding/index?backstep=5' }],
-    ['consignment, redirect_myorder true: the reservations, back past the payment to the package', 'cpdm', { redirect_myorder: true }, { type: 'navigateTo', url: '/pages/wodeyuding/index?backstep=4' }],
+    [
+      'gift pack, redirect_myorder true: the reservations, back past the payment to the gift-pack list',
+      'zengzhiquan',
+      { redirect_myorder: true },
+      { type: 'navigateTo', url: '/pages/wodeyuding/index?backstep=5' },
+    ],
+    [
+      'consignment, redirect_myorder true: the reservations, back past the payment to the package',
+      'cpdm',
+      { redirect_myorder: true },
+      { type: 'navigateTo', url: '/pages/wodeyuding/index?backstep=4' },
+    ],
     ['otherwise: back past the payment page', 'zengzhiquan', {}, { type: 'navigateBack', delta: 2 }],
   ])('a suborder submission, %s', async (_what, enter, reply, nav) => {
     service.on('/api/order/stock_suborder_pay_by_artificial', ok(reply))

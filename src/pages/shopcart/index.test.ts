@@ -30,7 +30,10 @@ const tapAll = async (page: MountedPage) => {
 }
 const tapText = async (page: MountedPage, text: string) => {
   // the innermost element with the text: its containers read the same
-  const el = page.wrapper.findAll('.uni-view, .uni-text').filter((e) => e.text() === text).pop()
+  const el = page.wrapper
+    .findAll('.uni-view, .uni-text')
+    .filter((e) => e.text() === text)
+    .pop()
   if (!el) throw new Error(`nothing reads "${text}"`)
   await el.trigger('click')
   await page.flush()

@@ -20,7 +20,10 @@ const product = {
 }
 
 const tapText = async (page: MountedPage, selector: string, text: string) => {
-  await page.wrapper.findAll(selector).find((e) => e.text() === text)!.trigger('click')
+  await page.wrapper
+    .findAll(selector)
+    .find((e) => e.text() === text)!
+    .trigger('click')
   await page.flush()
 }
 
@@ -49,8 +52,24 @@ describe('product detail (mall)', () => {
     const twoDims = {
       ...product,
       product_skus: [
-        { id: 1051, price: '88.00', stock: 40, product_sku: JSON.stringify([{ name: '产地', value: '云南' }, { name: '规格', value: '500g' }]) },
-        { id: 1052, price: '98.00', stock: 30, product_sku: JSON.stringify([{ name: '产地', value: '东北' }, { name: '规格', value: '1kg' }]) },
+        {
+          id: 1051,
+          price: '88.00',
+          stock: 40,
+          product_sku: JSON.stringify([
+            { name: '产地', value: '云南' },
+            { name: '规格', value: '500g' },
+          ]),
+        },
+        {
+          id: 1052,
+          price: '98.00',
+          stock: 30,
+          product_sku: JSON.stringify([
+            { name: '产地', value: '东北' },
+            { name: '规格', value: '1kg' },
+          ]),
+        },
       ],
     }
     service.on(PRODUCT, ok(twoDims))

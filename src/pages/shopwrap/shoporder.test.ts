@@ -94,7 +94,7 @@ describe('my orders', () => {
     expect(fakeUni.lastToast()).toEqual({ title: '复制失败', icon: 'none', duration: 4000 })
   })
 
-  it('the member\'s back press goes to the mine tab; a back by N from code is not taken over', async () => {
+  it("the member's back press goes to the mine tab; a back by N from code is not taken over", async () => {
     const page = await open({ type: '1' })
     expect(await page.backPress('navigateBack')).toBe(false)
     expect(fakeUni.nav).toEqual([])

@@ -6,11 +6,21 @@ const DETAIL = '/api/groupbuy/sell_detail'
 const APPEAL = '/api/groupbuy/appeal'
 const CONFIRM = '/api/groupbuy/confirm_sell'
 const payment = { id: 81, amount: '¥1000.00', countdown: 60_000, sign: 'be_confirmed', is_enter: true }
-const detail = { amount: '1000.00', countdown: 3_725_000, other_name: '张三', other_account: '13900000001', certificate: '/uploads/proof.png', note: ['核实到账后确认'] }
+const detail = {
+  amount: '1000.00',
+  countdown: 3_725_000,
+  other_name: '张三',
+  other_account: '13900000001',
+  certificate: '/uploads/proof.png',
+  note: ['核实到账后确认'],
+}
 
 const open = () => mountPage(Page, { route: 'pages/shouchudetail/index', query: { data: JSON.stringify(payment) } })
 const tap = async (page: MountedPage, text: string) => {
-  await page.wrapper.findAll('.button').find((b) => b.text() === text)!.trigger('click')
+  await page.wrapper
+    .findAll('.button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await page.flush()
 }
 

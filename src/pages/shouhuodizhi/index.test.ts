@@ -13,7 +13,10 @@ const open = (data: object | null) => {
 }
 const rows = (page: MountedPage) => page.wrapper.findAll('.form-row').map((r) => r.text())
 const tapButton = async (page: MountedPage, text: string) => {
-  await page.wrapper.findAll('.single__button').find((b) => b.text() === text)!.trigger('click')
+  await page.wrapper
+    .findAll('.single__button')
+    .find((b) => b.text() === text)!
+    .trigger('click')
   await page.flush()
 }
 const fill = async (page: MountedPage, placeholder: string, value: string) => {
@@ -54,7 +57,10 @@ describe('single address', () => {
     await page.wrapper.find('.single__area').trigger('click')
     await page.flush()
     for (const name of ['北京市', '朝阳区']) {
-      await page.wrapper.findAll('.select-address__name').find((o) => o.text() === name)!.trigger('click')
+      await page.wrapper
+        .findAll('.select-address__name')
+        .find((o) => o.text() === name)!
+        .trigger('click')
       await page.flush()
     }
     await tapButton(page, '提交地址')

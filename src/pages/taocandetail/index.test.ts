@@ -22,7 +22,11 @@ async function open() {
 /** what the page shows, blanks left out */
 const words = (page: { text(): string }) => page.text().replace(/\s+/g, '')
 const tap = async (page: MountedPage, text: string, nth = -1) => {
-  await page.wrapper.findAll('.uni-view, .uni-text').filter((e) => e.text() === text).at(nth)!.trigger('click')
+  await page.wrapper
+    .findAll('.uni-view, .uni-text')
+    .filter((e) => e.text() === text)
+    .at(nth)!
+    .trigger('click')
   await page.flush()
 }
 async function upload(page: MountedPage, answer: Answer) {

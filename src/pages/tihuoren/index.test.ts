@@ -15,11 +15,12 @@ const openList = (rows: object[]) => {
   service.on(LIST, ok(rows))
   return mountPage(List, { route: 'pages/tihuoren/index' })
 }
-const marks = (page: MountedPage) => page.wrapper.findAll('.person__radio').map((r) => r.attributes('checked') !== undefined && r.attributes('checked') !== 'false')
+const marks = (page: MountedPage) =>
+  page.wrapper.findAll('.person__radio').map((r) => r.attributes('checked') !== undefined && r.attributes('checked') !== 'false')
 const openForm = (query: Record<string, string>) => mountPage(Form, { query, route: 'pages/addtihuoren/index' })
 
 describe('pickup persons', () => {
-  it('lists them on every show with the order\'s person marked; choosing one stores it and goes back', async () => {
+  it("lists them on every show with the order's person marked; choosing one stores it and goes back", async () => {
     const store = useAppStore()
     store.settihuoren({ id: '32', name: '赵六' })
     const page = await openList([li, zhao])

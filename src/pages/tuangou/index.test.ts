@@ -10,7 +10,14 @@ const SELL = '/api/groupbuy/my_sell'
 const ORDERS = '/api/groupbuy/my_order'
 
 const lots = (tag: string, page: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: page * 100 + i, name: `${tag}${page}-${i}`, subtitle: '副标题', amount: '¥100.00', sign: 'on_sale', service_paid: i % 2 === 0 }))
+  Array.from({ length: n }, (_, i) => ({
+    id: page * 100 + i,
+    name: `${tag}${page}-${i}`,
+    subtitle: '副标题',
+    amount: '¥100.00',
+    sign: 'on_sale',
+    service_paid: i % 2 === 0,
+  }))
 /** pages of the given sizes, each answer built from the requested page */
 const paged = (tag: string, sizes: number[]) => (req: { query: Record<string, string> }) => {
   const page = Number(req.query.page)
@@ -18,10 +25,13 @@ const paged = (tag: string, sizes: number[]) => (req: { query: Record<string, st
 }
 
 function serve() {
-  service.on(INDEX, ok([
-    { id: 1, name: '春季团购', price: '¥99', cover: '/c1.png', sign: 'reservation', is_enter: false },
-    { id: 2, name: '已满团购', price: '¥199', cover: '/c2.png', sign: 'waiting', is_enter: true },
-  ]))
+  service.on(
+    INDEX,
+    ok([
+      { id: 1, name: '春季团购', price: '¥99', cover: '/c1.png', sign: 'reservation', is_enter: false },
+      { id: 2, name: '已满团购', price: '¥199', cover: '/c2.png', sign: 'waiting', is_enter: true },
+    ]),
+  )
   service.on(SUMMARY, ok({ on_sale: '12', sold: '30', sales: [{ name: '张三', subtitle: '昨日', amount: '¥500.00' }] }))
   service.on(SALES, paged('销', [15, 3]))
   service.on(SELL, paged('售', [15, 15, 15, 2]))
@@ -30,11 +40,17 @@ function serve() {
 
 const open = () => mountPage(Page, { route: 'pages/tuangou/index' })
 const tab = async (page: MountedPage, text: string) => {
-  await page.wrapper.findAll('.tabs__item').find((t) => t.text() === text)!.trigger('click')
+  await page.wrapper
+    .findAll('.tabs__item')
+    .find((t) => t.text() === text)!
+    .trigger('click')
   await page.flush()
 }
 const sub = async (page: MountedPage, text: string) => {
-  await page.wrapper.findAll('.subtabs__item').find((t) => t.text() === text)!.trigger('click')
+  await page.wrapper
+    .findAll('.subtabs__item')
+    .find((t) => t.text() === text)!
+    .trigger('click')
   await page.flush()
 }
 const names = (page: MountedPage) => page.wrapper.findAll('.row__name').map((n) => n.text())

@@ -10,7 +10,10 @@ const open = () => mountPage(Page, { route: 'pages/tuangoudetail/index', query: 
 
 describe('reservation', () => {
   it('shows the detail and takes its name as the title, which stays empty before it arrives', async () => {
-    service.on(DETAIL, { ...ok({ name: '春季团购', cover: '/c.png', price: '¥99', balance: '剩余100份', note: ['每人限一份'], consume: '99增值券' }), hold: true })
+    service.on(DETAIL, {
+      ...ok({ name: '春季团购', cover: '/c.png', price: '¥99', balance: '剩余100份', note: ['每人限一份'], consume: '99增值券' }),
+      hold: true,
+    })
     const page = await open()
     expect(fakeUni.titles).toEqual([])
     expect(page.text()).toContain('消耗：')

@@ -6,7 +6,16 @@ const ORDERS = '/api/user/shop_order_list'
 const GOODS = '/api/user/shop_goods_list'
 const SHELVES = '/api/user/goods_shelves'
 
-const order = (n: number) => ({ image: `/o${n}.svg`, title: `订单商品${n}`, sku: '60粒', price: '￥198.00', number: 2, total_price: '￥396.00', buyer: '刘女士', buyer_phone: '139****2222' })
+const order = (n: number) => ({
+  image: `/o${n}.svg`,
+  title: `订单商品${n}`,
+  sku: '60粒',
+  price: '￥198.00',
+  number: 2,
+  total_price: '￥396.00',
+  buyer: '刘女士',
+  buyer_phone: '139****2222',
+})
 const goods = (n: number, on = true) => ({ id: n, image: `/g${n}.svg`, title: `商品${n}`, price: '59.90', is_shelves: on })
 // rows per list: orders 3, goods exactly 15
 const pageOf = (total: number, make: (n: number) => object) => (req: RecordedRequest) => {
@@ -15,16 +24,23 @@ const pageOf = (total: number, make: (n: number) => object) => (req: RecordedReq
 }
 
 function open() {
-  service.on(ORDERS, pageOf(3, order)).on(GOODS, pageOf(15, (n) => goods(n, n % 2 === 1)))
+  service.on(ORDERS, pageOf(3, order)).on(
+    GOODS,
+    pageOf(15, (n) => goods(n, n % 2 === 1)),
+  )
   return mountPage(Page, { route: 'pages/wodedianpu/index' })
 }
 async function tapTab(page: MountedPage, text: string) {
-  await page.wrapper.findAll('.tabs__item').find((t) => t.text() === text)!.trigger('click')
+  await page.wrapper
+    .findAll('.tabs__item')
+    .find((t) => t.text() === text)!
+    .trigger('click')
   await page.flush()
 }
 const footer = (page: MountedPage) => page.wrapper.find('.uni-load-more').text()
 const buttons = (page: MountedPage) => page.wrapper.findAll('.goods__button').map((b) => b.text())
-const asked = () => service.requests.filter((r) => r.path === ORDERS || r.path === GOODS).map((r) => `${r.path === ORDERS ? 'orders' : 'goods'}/${r.query.page}`)
+const asked = () =>
+  service.requests.filter((r) => r.path === ORDERS || r.path === GOODS).map((r) => `${r.path === ORDERS ? 'orders' : 'goods'}/${r.query.page}`)
 
 describe('my shop', () => {
   it('opens on the orders with their buyer lines, and ends the list after a short page', async () => {
@@ -115,7 +131,7 @@ describe('my shop', () => {
   it.each([
     ['fails', { fail: true }],
     ['is refused', code(10500, '稍后再试')],
-  ])('when the read %s, the button takes the other state, as the service\'s success says', async (_what, answer) => {
+  ])("when the read %s, the button takes the other state, as the service's success says", async (_what, answer) => {
     service.on(GOODS, ok([goods(7)]), answer).on(SHELVES, ok(null, '下架成功'))
     const page = await mountPage(Page, { route: 'pages/wodedianpu/index' })
     await tapTab(page, '商品管理')

@@ -8,10 +8,24 @@ const MEMBERS = '/api/user/members_list'
 const LAYER = '/api/user/layer'
 const DETAILS = '/api/user/layer_details'
 
-const person = (name: string) => ({ avatar: `/a/${name}.svg`, nickname: name, total_consumption: '消费:198.00', create_time: '2025-01-02 09:00:00', total_stock: '库存:3' })
+const person = (name: string) => ({
+  avatar: `/a/${name}.svg`,
+  nickname: name,
+  total_consumption: '消费:198.00',
+  create_time: '2025-01-02 09:00:00',
+  total_stock: '库存:3',
+})
 const people = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => person(`${prefix}${i + 1}`))
-const FIGURES = [{ name: '团队人数', value: '24' }, { name: '直推人数', value: '18' }, { name: '团队业绩', value: '9999.00' }]
-const LEVELS = [{ id: 1, name: '一级人脉', value: '18人' }, { id: 2, name: '二级人脉', value: '6人' }, { id: 3, name: '三级人脉', value: '0人' }]
+const FIGURES = [
+  { name: '团队人数', value: '24' },
+  { name: '直推人数', value: '18' },
+  { name: '团队业绩', value: '9999.00' },
+]
+const LEVELS = [
+  { id: 1, name: '一级人脉', value: '18人' },
+  { id: 2, name: '二级人脉', value: '6人' },
+  { id: 3, name: '三级人脉', value: '0人' },
+]
 // direct members: a first page of 15, a second of 3
 const directPage = (req: RecordedRequest) => ok(req.query.page === '1' ? people('直推', 15) : req.query.page === '2' ? people('再推', 3) : [])
 const levelMembers = (req: RecordedRequest) => ok(req.query.id === '1' ? people('一级', 2) : req.query.id === '2' ? people('二级', 4) : [])
@@ -23,7 +37,10 @@ function open() {
 const rows = (page: MountedPage) => page.wrapper.findAll('.member__name').map((n) => n.text())
 const levelHead = (page: MountedPage, name: string) => page.wrapper.findAll('.level__head').find((h) => h.text().startsWith(name))!
 async function tapTab(page: MountedPage, text: string) {
-  await page.wrapper.findAll('.tabs__item').find((t) => t.text() === text)!.trigger('click')
+  await page.wrapper
+    .findAll('.tabs__item')
+    .find((t) => t.text() === text)!
+    .trigger('click')
   await page.flush()
 }
 async function tapLevel(page: MountedPage, name: string) {
@@ -34,7 +51,10 @@ const openLevels = (page: MountedPage) => page.wrapper.findAll('.level__arrow--o
 
 describe('my market', () => {
   it('asks for the summary, the first direct page and the levels together, in the modes the service expects', async () => {
-    service.on(INFO, { ...ok(FIGURES), hold: true }).on(MEMBERS, { ...ok(people('直推', 2)), hold: true }).on(LAYER, { ...ok(LEVELS), hold: true })
+    service
+      .on(INFO, { ...ok(FIGURES), hold: true })
+      .on(MEMBERS, { ...ok(people('直推', 2)), hold: true })
+      .on(LAYER, { ...ok(LEVELS), hold: true })
     const page = await mountPage(Page, { route: 'pages/wodetuandui/index' })
     expect(service.held).toHaveLength(3)
     expect(service.last(INFO)).toMatchObject({ method: 'POST', body: undefined, query: {} })
@@ -111,7 +131,13 @@ describe('my market', () => {
     await page.reachBottom()
     await tapTab(page, '层级人脉')
     await tapLevel(page, '二级人脉')
-    service.on(INFO, ok([{ name: '团队人数', value: '25' }, { name: '直推人数', value: '19' }]))
+    service.on(
+      INFO,
+      ok([
+        { name: '团队人数', value: '25' },
+        { name: '直推人数', value: '19' },
+      ]),
+    )
     await page.pullDown()
     expect(service.calls(MEMBERS).map((r) => r.query.page)).toEqual(['1', '2', '1'])
     expect(service.calls(LAYER)).toHaveLength(1)

@@ -3,7 +3,16 @@ import { fakeUni, mountPage, ok, service } from '../../../tests/harness'
 import Page from './index.vue'
 
 const RECORDS = '/api/home/my_order'
-const row = (n: number, over: Record<string, unknown> = {}) => ({ id: n, name: `礼包${n}`, subtitle: `2026-12-0${(n % 9) + 1}`, amount: '￥300.00', remark: '已支付', sign: 'waiting', is_enter: true, ...over })
+const row = (n: number, over: Record<string, unknown> = {}) => ({
+  id: n,
+  name: `礼包${n}`,
+  subtitle: `2026-12-0${(n % 9) + 1}`,
+  amount: '￥300.00',
+  remark: '已支付',
+  sign: 'waiting',
+  is_enter: true,
+  ...over,
+})
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
 
 describe('reservation records', () => {

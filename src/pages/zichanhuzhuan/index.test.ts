@@ -74,7 +74,13 @@ describe('asset transfer', () => {
   })
 
   it('pad, "确认提交？" in "提示", then the chosen entry\'s type; afterwards the amount is cleared and the balance reloaded', async () => {
-    const page = await open(ok(entries), ok([{ name: '余额', balance: '300.00', type: 1 }, { name: '代金券', balance: '40.00', type: 7 }]))
+    const page = await open(
+      ok(entries),
+      ok([
+        { name: '余额', balance: '300.00', type: 1 },
+        { name: '代金券', balance: '40.00', type: 7 },
+      ]),
+    )
     await pick(page, 2)
     // two entries of one name: the first of them is the one sent
     await fill(page, { 请输入对方账户: '13900000001', 请输入转账数量: '10' })
@@ -95,7 +101,7 @@ describe('asset transfer', () => {
     expect(fakeUni.nav).toEqual([])
   })
 
-  it('a quantity above the balance is the service\'s to refuse; a refusal keeps every field', async () => {
+  it("a quantity above the balance is the service's to refuse; a refusal keeps every field", async () => {
     const page = await open()
     service.on(TRANSFER, code(10400, '余额不足'))
     await fill(page, { 请输入对方账户: '13900000001', 请输入转账数量: '999' })

@@ -9,10 +9,19 @@ const QUICK = '/api/home/get_quick_pick_up_list'
 const POINTS = '/api/home/get_pick_up_list'
 
 const tree: Record<string, { id: number; name: string }[]> = {
-  '0': [{ id: 1, name: '浙江省' }, { id: 2, name: '江苏省' }],
-  '1': [{ id: 11, name: '杭州市' }, { id: 12, name: '宁波市' }],
+  '0': [
+    { id: 1, name: '浙江省' },
+    { id: 2, name: '江苏省' },
+  ],
+  '1': [
+    { id: 11, name: '杭州市' },
+    { id: 12, name: '宁波市' },
+  ],
   '2': [{ id: 21, name: '南京市' }],
-  '11': [{ id: 111, name: '西湖区' }, { id: 112, name: '滨江区' }],
+  '11': [
+    { id: 111, name: '西湖区' },
+    { id: 112, name: '滨江区' },
+  ],
   '12': [],
 }
 const area = (req: RecordedRequest) => ok(tree[req.query.parent_id] ?? [])
@@ -81,7 +90,10 @@ describe('pickup point: district page', () => {
 
     await open(page, '西湖区')
     expect(service.last(POINTS)).toMatchObject({ method: 'GET', query: { area_id: '111' } })
-    expect(page.wrapper.findAll('.point').map((p) => p.text())).toEqual(['西湖门店电话：0571-88880001地址：西湖门店地址', '文三门店电话：0571-88880002地址：文三门店地址'])
+    expect(page.wrapper.findAll('.point').map((p) => p.text())).toEqual([
+      '西湖门店电话：0571-88880001地址：西湖门店地址',
+      '文三门店电话：0571-88880002地址：文三门店地址',
+    ])
     expect(page.wrapper.find('.point__image').attributes('src')).toBe('/p1.svg')
 
     await open(page, '滨江区')
