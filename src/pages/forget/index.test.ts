@@ -88,6 +88,18 @@ describe('password recovery page', () => {
     expect(fakeUni.lastToast()).toEqual({ title: '密码重置成功，请使用新密码登录', icon: 'none', duration: 4000 })
   })
 
+  it('sends one reset while the first is under way, and relaunches once', async () => {
+    service.on(`POST ${RESET}`, { ...ok(null, '密码重置成功，请使用新密码登录'), hold: true })
+    const { fill, submit, flush } = await open()
+    await fill(full)
+    await submit()
+    await submit()
+    expect(service.calls(RESET)).toHaveLength(1)
+    service.held[0].release()
+    await flush()
+    expect(fakeUni.nav).toEqual([{ type: 'reLaunch', url: '/pages/login/index' }])
+  })
+
   it('stays with its fields after a refusal', async () => {
     service.on(`POST ${RESET}`, code(10400, '验证码错误'))
     const { wrapper, fill, submit } = await open()

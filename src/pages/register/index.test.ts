@@ -147,6 +147,19 @@ describe('registration page', () => {
     expect(service.last(SIGNUP)!.query.invite_code).toBe(sent)
   })
 
+  it('sends one registration while the first is under way', async () => {
+    service.on(`POST ${SIGNUP}`, { ...ok(null, '注册成功'), hold: true })
+    const { wrapper, agree, submit, flush } = await open()
+    await agree()
+    await fill(wrapper, full)
+    await submit()
+    await submit()
+    expect(service.calls(SIGNUP)).toHaveLength(1)
+    service.held[0].release()
+    await flush()
+    expect(fakeUni.nav).toEqual([{ type: 'reLaunch', url: '/pages/login/index' }])
+  })
+
   it('keeps every field after a refusal', async () => {
     service.on(`POST ${SIGNUP}`, code(10400, '该账号已被注册'))
     const { wrapper, agree, submit } = await open()
