@@ -1,9 +1,10 @@
 import { ref, type Ref } from 'vue'
 import { onLoad, onUnload } from '@dcloudio/uni-app'
-import { apiget, apipost, logFailure, type Params } from '@/app/api'
+import { apiget, apipost, type Params } from '@/app/api'
 import { back, leaveOnBrokenRecord, readRecord, type Query } from '@/app/navigation'
 import { toast } from '@/utils/toast'
 import { LEAVE_AFTER_MS } from './useLaterStep'
+import { useSendOnce } from './useSendOnce'
 
 export interface RecordFormOptions<T> {
   source: string
@@ -21,7 +22,8 @@ export interface RecordFormOptions<T> {
 export function useRecordForm<T extends object>(options: RecordFormOptions<T>) {
   const record = ref(options.blank()) as Ref<T>
   const isEdit = ref(false)
-  let sending = false
+  const once = useSendOnce(options.source)
+  let sent = false
   let leaving: ReturnType<typeof setTimeout> | undefined
 
   onLoad((query?: Query) => {
@@ -40,24 +42,15 @@ export function useRecordForm<T extends object>(options: RecordFormOptions<T>) {
    * Sends the record (or other parameters) as POST with query, or GET. One at a time: a tap
    * while one is on its way, or after a success, sends nothing.
    */
-  function send(path: string, params: Params = record.value as Params, mode: 'post' | 'get' = 'post') {
-    if (sending) return
-    sending = true
-    ;(mode === 'get' ? apiget(path, params) : apipost(path, params, true))
-      .then((res) => {
-        if (res.Code !== 10200) {
-          sending = false
-          return
-        }
-        // the message shows here: the list below asks again on show, and on H5 its loading
-        // indicator takes the place of a toast that is already up
-        toast(res.Message)
-        leaving = setTimeout(() => back(1), LEAVE_AFTER_MS)
-      })
-      .catch((err: unknown) => {
-        sending = false
-        logFailure(options.source, err)
-      })
+  async function send(path: string, params: Params = record.value as Params, mode: 'post' | 'get' = 'post') {
+    if (sent) return
+    const res = await once.send(() => (mode === 'get' ? apiget(path, params) : apipost(path, params, true)))
+    if (!res) return
+    sent = true
+    // the message shows here: the list below asks again on show, and on H5 its loading
+    // indicator takes the place of a toast that is already up
+    toast(res.Message)
+    leaving = setTimeout(() => back(1), LEAVE_AFTER_MS)
   }
 
   return { record, isEdit, send }
