@@ -7,7 +7,8 @@ import { back, leaveOnBrokenRecord, push, readRecord, type Query } from '@/app/n
 import { useCopy } from '@/composables/useCopy'
 import { useProofUpload } from '@/composables/useProofUpload'
 import { useSavePicture } from '@/composables/useSavePicture'
-import type { PaymentRecord } from '@/composables/usePayment'
+import { openBookingsAfterVoucher, type PaymentRecord } from '@/composables/usePayment'
+import { useSendOnce } from '@/composables/useSendOnce'
 import { toast } from '@/utils/toast'
 
 export interface CollectionMethod {
@@ -51,7 +52,10 @@ export const orderManual: ManualVariant = {
         path: '/api/order/stock_suborder_pay_by_artificial',
         // the records' back key returns past this page and the payment page as well, to where the
         // split payment began: the gift-pack list (5 pages) or the consignment package (4)
-        then: (res) => (res.Data?.redirect_myorder === true ? push('/pages/wodeyuding/index', { backstep: r.enter === 'zengzhiquan' ? 5 : 4 }) : back(2)),
+        then: (res) => {
+          if (res.Data?.redirect_myorder !== true) return back(2)
+          if (!openBookingsAfterVoucher(r, 1)) push('/pages/wodeyuding/index', { backstep: 4 })
+        },
       }
     }
     return undefined
@@ -79,7 +83,7 @@ export function useManualChannel(variant: ManualVariant) {
   const proof = useProofUpload('/api/order/up_p2c_img', '正在上传')
   const copy = useCopy()
   const save = useSavePicture('保存收款码成功')
-  let sending = false
+  const { busy, send } = useSendOnce(variant.source)
 
   onLoad((query?: Query) => {
     const record = readRecord<PaymentRecord>(query)
@@ -101,21 +105,14 @@ export function useManualChannel(variant: ManualVariant) {
   }
 
   async function submit() {
-    if (sending) return
+    if (busy.value) return
     if (!(await confirm('确认提交？'))) return
     if (variant.needsProof && !proof.url.value) return toast('未上传支付凭证')
     data.value = { ...data.value, img_url: proof.url.value }
     const step = variant.submit(data.value)
     if (!step) return
-    sending = true
-    try {
-      const res = await apipost<Submitted>(step.path, data.value, true)
-      if (res.Code === 10200) step.then(res)
-    } catch (err) {
-      logFailure(variant.source, err)
-    } finally {
-      sending = false
-    }
+    const res = await send(() => apipost<Submitted>(step.path, data.value, true))
+    if (res) step.then(res)
   }
 
   return reactive({

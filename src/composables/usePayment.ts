@@ -74,6 +74,17 @@ function unavailableReason(err: unknown): string | undefined {
   return typeof reason === 'string' && reason ? reason : undefined
 }
 
+/**
+ * A 增值券 order, once paid, opens the bookings; their back key returns past the payment pages to
+ * where the payment began. `pagesAbove` counts pages opened above the payment page (the manual
+ * channel's own). Says whether it applied.
+ */
+export function openBookingsAfterVoucher(record: PaymentRecord, pagesAbove = 0): boolean {
+  if (record.enter !== 'zengzhiquan') return false
+  push('/pages/wodeyuding/index', { backstep: 4 + pagesAbove })
+  return true
+}
+
 const POLL_MS = 2000
 // the member is never left under the overlay: after this long without a result the polling gives up
 const POLL_LIMIT_MS = 5 * 60 * 1000
@@ -281,8 +292,7 @@ export function usePayment(variant: PaymentVariant) {
     const paid = result === 1
     if (res.Data?.redirect_myorder === true) {
       showflex.value = false
-      if (data.value.enter === 'zengzhiquan') push('/pages/wodeyuding/index', { backstep: 4 })
-      else push(paid ? '/pages/daijinquan/index' : '/pages/cpdmdetail/index', { backstep: 3 })
+      if (!openBookingsAfterVoucher(data.value)) push(paid ? '/pages/daijinquan/index' : '/pages/cpdmdetail/index', { backstep: 3 })
       return
     }
     if (paid) return back(1)

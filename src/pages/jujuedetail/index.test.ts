@@ -34,7 +34,7 @@ describe('refused payment', () => {
     expect(service.last('/api/wealth/get_refused')).toMatchObject({ method: 'GET', query: { id: '77' } })
     expect(page.text()).toContain('礼包预定 第2单应付金额：¥300.00付款凭证')
     expect(page.text()).toContain('凭证不清晰，请重新上传转账金额须与应付金额一致')
-    expect(page.wrapper.find('.card__image').attributes('src')).toBe('/uploads/old.jpg')
+    expect(page.wrapper.find('.code__image').attributes('src')).toBe('/uploads/old.jpg')
     await tap(page, '保存图片')
     expect(fakeDevice.uses('savePicture')).toEqual([['/uploads/old.jpg']])
     expect(fakeUni.lastToast()).toEqual({ title: '保存成功', icon: 'success', duration: 4000 })
@@ -59,7 +59,7 @@ describe('refused payment', () => {
     expect(fakeUni.loading.title).toBe('正在上传凭证')
     expect(page.wrapper.find('.buttons__item--ready').exists()).toBe(true)
     // the picture shown stays the refused one
-    expect(page.wrapper.find('.card__image').attributes('src')).toBe('/uploads/old.jpg')
+    expect(page.wrapper.find('.code__image').attributes('src')).toBe('/uploads/old.jpg')
     await tap(page, '确认提交')
     expect(fakeUni.nav).toEqual([])
     await tap(page, '确认提交')

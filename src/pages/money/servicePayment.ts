@@ -4,7 +4,7 @@ import { apiget, type ApiResponse } from '@/app/api'
 import { back, push } from '@/app/navigation'
 import { useAppStore } from '@/app/store'
 import { toast } from '@/utils/toast'
-import type { PayContext, PaymentRecord, PaymentVariant } from './usePayment'
+import type { PayContext, PaymentRecord, PaymentVariant } from '@/composables/usePayment'
 
 const ok = <T>(res: ApiResponse<T> | undefined): res is ApiResponse<T> => res?.Code === 10200
 

@@ -4,7 +4,7 @@ import { apiget, type ApiResponse } from '@/app/api'
 import { back, push } from '@/app/navigation'
 import { cutAmount } from '@/utils/payment'
 import { toast } from '@/utils/toast'
-import type { PayContext, PaymentRecord, PaymentVariant } from './usePayment'
+import { openBookingsAfterVoucher, type PayContext, type PaymentRecord, type PaymentVariant } from '@/composables/usePayment'
 
 interface DirectReply {
   redirect_myorder?: unknown
@@ -15,8 +15,7 @@ const ok = <T>(res: ApiResponse<T> | undefined): res is ApiResponse<T> => res?.C
 /** After a suborder is paid: the records page that returns past the payment pages, or back one page. */
 function suborderFollowUp(ctx: PayContext, res: ApiResponse<DirectReply>) {
   if (res.Data?.redirect_myorder === true) {
-    if (ctx.record.enter === 'zengzhiquan') push('/pages/wodeyuding/index', { backstep: 4 })
-    else push('/pages/cpdmdetail/index', { backstep: 3 })
+    if (!openBookingsAfterVoucher(ctx.record)) push('/pages/cpdmdetail/index', { backstep: 3 })
   } else back(1)
 }
 
