@@ -1,0 +1,31 @@
+// Small steps the page tests share: reading what a member sees and doing what a member does.
+import { fakeUni, service, type Answer, type MountedPage } from '../harness'
+
+/** What the page shows, blanks left out. */
+export const words = (page: { text(): string }) => page.text().replace(/\s+/g, '')
+
+/** Taps the innermost element reading `text` (its containers read the same); `nth` picks among several. */
+export async function tapText(page: MountedPage, text: string, nth = -1) {
+  const el = page.wrapper
+    .findAll('.uni-view, .uni-text')
+    .filter((e) => e.text() === text)
+    .at(nth)
+  if (!el) throw new Error(`nothing reads "${text}"`)
+  await el.trigger('click')
+  await page.flush()
+}
+
+export const input = (page: MountedPage, placeholder: string) => page.wrapper.find(`input[placeholder="${placeholder}"]`)
+export const valueOf = (page: MountedPage, placeholder: string) => (input(page, placeholder).element as HTMLInputElement).value
+
+/** Types a payment password on the open keypad. */
+export async function enterPassword(page: MountedPage, pwd = '123456') {
+  for (const key of pwd) await page.wrapper.find(`.paypass__key[data-key="${key}"]`).trigger('click')
+  await page.flush()
+}
+
+/** The album hands back `picture` and the upload to `path` answers `answer`. */
+export function scriptUpload(path: string, answer: Answer, picture = '/tmp/proof.jpg') {
+  fakeUni.pickedImages = [picture]
+  service.on('UPLOAD ' + path, answer)
+}
