@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import Page from './index.vue'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { enterPassword } from '../../../tests/pages/kit'
 
 const INFO = '/api/user/get_withdraw_info_v2'
 const WITHDRAW = '/api/user/withdraw_v2'
@@ -29,11 +30,6 @@ async function typeAmount(page: MountedPage, value: string) {
 
 async function tapSubmit(page: MountedPage) {
   await page.wrapper.find('.withdraw__submit').trigger('click')
-  await page.flush()
-}
-
-async function enterPassword(page: MountedPage, pwd = '123456') {
-  for (const d of pwd) await page.wrapper.find(`.paypass__key[data-key="${d}"]`).trigger('click')
   await page.flush()
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { enterPassword } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const INFO = '/api/user/get_sell_info'
@@ -16,10 +17,6 @@ const field = (page: MountedPage) => page.wrapper.find('.panel__input')
 const typed = (page: MountedPage) => (field(page).element as HTMLInputElement).value
 const sell = async (page: MountedPage) => {
   await page.wrapper.find('.sale__submit').trigger('click')
-  await page.flush()
-}
-async function enterPassword(page: MountedPage, pwd = '123456') {
-  for (const d of pwd) await page.wrapper.find(`.paypass__key[data-key="${d}"]`).trigger('click')
   await page.flush()
 }
 

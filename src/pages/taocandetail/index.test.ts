@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { code, fakeDevice, fakeUni, mountPage, ok, service, type Answer, type MountedPage } from '../../../tests/harness'
+import { tapText as tap, words, scriptUpload } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const PAYMENT = {
@@ -19,19 +20,8 @@ async function open() {
   service.on('/api/wealth/payment', ok(PAYMENT))
   return mountPage(Page, { query: { id: '3' } })
 }
-/** what the page shows, blanks left out */
-const words = (page: { text(): string }) => page.text().replace(/\s+/g, '')
-const tap = async (page: MountedPage, text: string, nth = -1) => {
-  await page.wrapper
-    .findAll('.uni-view, .uni-text')
-    .filter((e) => e.text() === text)
-    .at(nth)!
-    .trigger('click')
-  await page.flush()
-}
 async function upload(page: MountedPage, answer: Answer) {
-  fakeUni.pickedImages = ['/tmp/proof.jpg']
-  service.on('UPLOAD ' + UPLOAD, answer)
+  scriptUpload(UPLOAD, answer)
   await tap(page, '上传凭证')
 }
 const code_ = (page: MountedPage) => page.wrapper.find('.code__image').attributes('src')

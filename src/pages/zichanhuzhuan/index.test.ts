@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import Page from './index.vue'
 import Tokens from '../huazhuan/index.vue'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { input, valueOf, enterPassword } from '../../../tests/pages/kit'
 
 const BALANCE = '/api/user/get_balance'
 const TRANSFER = '/api/user/transfer'
@@ -18,20 +19,12 @@ async function open(...answers: Parameters<typeof service.on>[1][]) {
   return mountPage(Page, { route: 'pages/zichanhuzhuan/index' })
 }
 
-const input = (page: MountedPage, placeholder: string) => page.wrapper.find(`input[placeholder="${placeholder}"]`)
-const valueOf = (page: MountedPage, placeholder: string) => (input(page, placeholder).element as HTMLInputElement).value
-
 async function fill(page: MountedPage, values: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(values)) await input(page, placeholder).setValue(value)
 }
 
 async function tapSubmit(page: MountedPage) {
   await page.wrapper.find('.submit').trigger('click')
-  await page.flush()
-}
-
-async function enterPassword(page: MountedPage, pwd = '123456') {
-  for (const d of pwd) await page.wrapper.find(`.paypass__key[data-key="${d}"]`).trigger('click')
   await page.flush()
 }
 
