@@ -29,3 +29,16 @@ export function scriptUpload(path: string, answer: Answer, picture = '/tmp/proof
   fakeUni.pickedImages = [picture]
   service.on('UPLOAD ' + path, answer)
 }
+
+export async function tapTab(page: MountedPage, text: string) {
+  await page.wrapper
+    .findAll('.tabs__item')
+    .find((t) => t.text() === text)!
+    .trigger('click')
+  await page.flush()
+}
+
+/** The words under a list ("加载中…", "没有更多了" ...). */
+export const footer = (page: MountedPage) => page.wrapper.find('.uni-load-more').text()
+/** The state the list hands its load-more footer. */
+export const loadStatus = (page: MountedPage) => page.wrapper.findComponent({ name: 'UniLoadMore' }).props('status')
