@@ -42,3 +42,9 @@ export async function tapTab(page: MountedPage, text: string) {
 export const footer = (page: MountedPage) => page.wrapper.find('.uni-load-more').text()
 /** The state the list hands its load-more footer. */
 export const loadStatus = (page: MountedPage) => page.wrapper.findComponent({ name: 'UniLoadMore' }).props('status')
+
+export const padShown = (page: MountedPage) => page.wrapper.find('.paypass').exists()
+export async function closePad(page: MountedPage) {
+  await page.wrapper.find('.paypass__close').trigger('click')
+  await page.flush()
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Page from './index.vue'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
-import { input } from '../../../tests/pages/kit'
+import { input, padShown } from '../../../tests/pages/kit'
 
 const INFO = '/api/user/get_bank_info'
 const CHANGE = '/api/user/change_bank_info'
@@ -60,7 +60,7 @@ describe('bank card payee page', () => {
     await fill(page, values)
     await save(page)
     expect(fakeUni.lastToast()).toEqual({ title: message, icon: 'none', duration: 4000 })
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
   })
 
   it('a refused save leaves the holder open and the input as typed', async () => {

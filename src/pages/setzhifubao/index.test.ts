@@ -3,7 +3,7 @@ import type { Component } from 'vue'
 import Alipay from './index.vue'
 import Wechat from '../setweixinnew/index.vue'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
-import { input, valueOf, enterPassword } from '../../../tests/pages/kit'
+import { enterPassword, input, padShown, valueOf } from '../../../tests/pages/kit'
 
 // the two QR payee pages: route, page, load, upload, save
 const QR_PAGES: [string, Component, string, string, string][] = [
@@ -53,7 +53,7 @@ describe.each(QR_PAGES)('QR payee page %s', (route, Page, info, upload, change) 
     expect(picture(page)).toBe('/static/imgpic.png')
     await save(page)
     expect(fakeUni.lastToast()?.title).toBe('请上传二维码')
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
 
     fakeUni.pickedImages.push('/tmp/qr.png')
     await page.wrapper.find('.payee-form__picture').trigger('click')
@@ -85,7 +85,7 @@ describe.each(QR_PAGES)('QR payee page %s', (route, Page, info, upload, change) 
     const page = await open({ name, account, qrcode })
     await save(page)
     expect(fakeUni.lastToast()).toEqual({ title: message, icon: 'none', duration: 4000 })
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
   })
 
   it('the pad cancelled sends nothing; a refusal keeps the input', async () => {

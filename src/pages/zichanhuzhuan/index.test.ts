@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import Page from './index.vue'
 import Tokens from '../huazhuan/index.vue'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
-import { input, valueOf, enterPassword } from '../../../tests/pages/kit'
+import { enterPassword, input, padShown, valueOf } from '../../../tests/pages/kit'
 
 const BALANCE = '/api/user/get_balance'
 const TRANSFER = '/api/user/transfer'
@@ -63,7 +63,7 @@ describe('asset transfer', () => {
     await fill(page, values)
     await tapSubmit(page)
     expect(fakeUni.lastToast()).toEqual({ title: message, icon: 'none', duration: 4000 })
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
   })
 
   it('pad, "确认提交？" in "提示", then the chosen entry\'s type; afterwards the amount is cleared and the balance reloaded', async () => {
@@ -126,7 +126,7 @@ describe('asset transfer', () => {
     await fill(page, { 请输入对方账户: '13900000001', 请输入转账数量: '1' })
     await tapSubmit(page)
     expect(fakeUni.lastToast()?.title).toBe('暂无可转账的资产')
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
   })
 })
 
