@@ -1,4 +1,5 @@
 // Small steps the page tests share: reading what a member sees and doing what a member does.
+import type { VueWrapper } from '@vue/test-utils'
 import { fakeUni, service, type Answer, type MountedPage } from '../harness'
 
 /** What the page shows, blanks left out. */
@@ -47,4 +48,18 @@ export const padShown = (page: MountedPage) => page.wrapper.find('.paypass').exi
 export async function closePad(page: MountedPage) {
   await page.wrapper.find('.paypass__close').trigger('click')
   await page.flush()
+}
+
+/** The first (outermost) element reading `text`. */
+export function byText(wrapper: VueWrapper, text: string) {
+  const el = wrapper.findAll('.uni-view, .uni-text').find((w) => w.text() === text)
+  if (!el) throw new Error(`no element with text ${text}`)
+  return el
+}
+
+/** The framework input with this placeholder. */
+export function field(wrapper: VueWrapper, placeholder: string) {
+  const el = wrapper.findAll('input.uni-input').find((w) => w.attributes('placeholder') === placeholder)
+  if (!el) throw new Error(`no field ${placeholder}`)
+  return el
 }
