@@ -11,21 +11,9 @@ import {
   type SkuRecord,
   type SpecValue,
 } from './sku'
-
-const sku = (id: number, price: string, stock: number, pairs: [string, string][]): SkuRecord => ({
-  id,
-  price,
-  stock,
-  product_sku: JSON.stringify(pairs.map(([name, value]) => ({ name, value }))),
-})
+import { sku, skusOf } from '../../tests/pages/fixtures'
 
 const capsules = [sku(11, '198.00', 50, [['规格', '60粒']]), sku(12, '368.00', 30, [['规格', '120粒']])]
-/** SKUs over the named dimensions, one row per SKU: id, price, stock, then a value per dimension. */
-const skusOf = (dims: string[], rows: [number, string, number, ...string[]][]) =>
-  rows.map(([id, price, stock, ...values]) => {
-    const pairs = dims.map((d, k): [string, string] => [d, values[k]])
-    return sku(id, price, stock, pairs)
-  })
 
 const oats = skusOf(
   ['口味', '重量'],

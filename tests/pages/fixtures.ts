@@ -8,3 +8,18 @@ export const companyAccount = {
   wx_qrcode: '/demo/pay/wx.svg',
   alipay_qrcode: '/demo/pay/ali.svg',
 }
+
+/** A product's SKU as the service sends it: its dimension values as JSON text. */
+export const sku = (id: number, price: string, stock: number, pairs: [string, string][]) => ({
+  id,
+  price,
+  stock,
+  product_sku: JSON.stringify(pairs.map(([name, value]) => ({ name, value }))),
+})
+
+/** SKUs over the named dimensions, one row per SKU: id, price, stock, then a value per dimension. */
+export const skusOf = (dims: string[], rows: [number, string, number, ...string[]][]) =>
+  rows.map(([id, price, stock, ...values]) => {
+    const pairs = dims.map((d, k): [string, string] => [d, values[k]])
+    return sku(id, price, stock, pairs)
+  })
