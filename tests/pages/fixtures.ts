@@ -1,4 +1,5 @@
-// Records several page tests hand the pages.
+// Records and stand-ins several page tests hand the pages.
+import { defineComponent, h } from 'vue'
 
 /** The company's collection account as the transfer pages receive it. */
 export const companyAccount = {
@@ -23,3 +24,10 @@ export const skusOf = (dims: string[], rows: [number, string, number, ...string[
     const pairs = dims.map((d, k): [string, string] => [d, values[k]])
     return sku(id, price, stock, pairs)
   })
+
+/** Stands in for the web view and shows the address it was given. */
+export const WebView = defineComponent({
+  name: 'WebViewProbe',
+  props: { src: { type: String, default: '' }, webviewStyles: { type: Object, default: undefined } },
+  setup: (props) => () => h('div', { class: 'web-view', 'data-src': props.src }),
+})

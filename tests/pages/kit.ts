@@ -31,13 +31,14 @@ export function scriptUpload(path: string, answer: Answer, picture = '/tmp/proof
   service.on('UPLOAD ' + path, answer)
 }
 
-export async function tapTab(page: MountedPage, text: string) {
-  await page.wrapper
-    .findAll('.tabs__item')
-    .find((t) => t.text() === text)!
-    .trigger('click')
+/** Taps the first `selector` element reading `text`. */
+export async function tapOne(page: MountedPage, selector: string, text: string) {
+  const el = page.wrapper.findAll(selector).find((e) => e.text() === text)
+  if (!el) throw new Error(`no ${selector} "${text}"`)
+  await el.trigger('click')
   await page.flush()
 }
+export const tapTab = (page: MountedPage, text: string) => tapOne(page, '.tabs__item', text)
 
 /** The words under a list ("加载中…", "没有更多了" ...). */
 export const footer = (page: MountedPage) => page.wrapper.find('.uni-load-more').text()

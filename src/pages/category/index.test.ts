@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { fakeUni, mountPage, ok, service, type RecordedRequest } from '../../../tests/harness'
-import { footer } from '../../../tests/pages/kit'
+import { footer, tapOne } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const CATS = '/api/category'
@@ -41,13 +41,7 @@ const scrollToEnd = async (page: Awaited<ReturnType<typeof mountPage>>) => {
   await page.wrapper.find('.category__right').trigger('scrolltolower')
   await page.flush()
 }
-const tapCategory = async (page: Awaited<ReturnType<typeof mountPage>>, text: string) => {
-  await page.wrapper
-    .findAll('.cate')
-    .find((c) => c.text() === text)!
-    .trigger('click')
-  await page.flush()
-}
+const tapCategory = (page: Awaited<ReturnType<typeof mountPage>>, text: string) => tapOne(page, '.cate', text)
 
 describe('category tab', () => {
   it('opens on the first category when none is stored and lists its first page', async () => {

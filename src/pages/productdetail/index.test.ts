@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { tapOne as tapText } from '../../../tests/pages/kit'
 import { skusOf } from '../../../tests/pages/fixtures'
 import Page from './index.vue'
 
@@ -36,12 +37,6 @@ const panelState = (page: MountedPage) => (panel(page).exists() ? (['show', 'hid
 const row = (page: MountedPage) => page.wrapper.find('.choice__label').text() + page.wrapper.find('.choice__content').text().replace(/\s+/g, '')
 const tap = async (page: MountedPage, selector: string) => {
   await page.wrapper.find(selector).trigger('click')
-  await page.flush()
-}
-const tapText = async (page: MountedPage, selector: string, text: string) => {
-  const el = page.wrapper.findAll(selector).find((e) => e.text() === text)
-  if (!el) throw new Error(`no ${selector} "${text}"`)
-  await el.trigger('click')
   await page.flush()
 }
 const choose = async (page: MountedPage, ...values: string[]) => {

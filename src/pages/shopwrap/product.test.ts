@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useAppStore } from '@/app/store'
-import { fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { fakeUni, mountPage, ok, service } from '../../../tests/harness'
+import { tapOne as tapText } from '../../../tests/pages/kit'
 import { skusOf } from '../../../tests/pages/fixtures'
 import Page from './product.vue'
 
@@ -21,14 +22,6 @@ const product = {
       [1042, '98.00', 30, '东北'],
     ],
   ),
-}
-
-const tapText = async (page: MountedPage, selector: string, text: string) => {
-  await page.wrapper
-    .findAll(selector)
-    .find((e) => e.text() === text)!
-    .trigger('click')
-  await page.flush()
 }
 
 describe('product detail (mall)', () => {

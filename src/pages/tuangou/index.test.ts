@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { fakeUni, mountPage, ok, queryOf, service, type MountedPage } from '../../../tests/harness'
-import { tapTab as tab, footer } from '../../../tests/pages/kit'
+import { tapTab as tab, footer, tapOne } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const INDEX = '/api/groupbuy/index'
@@ -40,13 +40,7 @@ function serve() {
 }
 
 const open = () => mountPage(Page, { route: 'pages/tuangou/index' })
-const sub = async (page: MountedPage, text: string) => {
-  await page.wrapper
-    .findAll('.subtabs__item')
-    .find((t) => t.text() === text)!
-    .trigger('click')
-  await page.flush()
-}
+const sub = (page: MountedPage, text: string) => tapOne(page, '.subtabs__item', text)
 const names = (page: MountedPage) => page.wrapper.findAll('.row__name').map((n) => n.text())
 const pagesAsked = (path: string) => service.calls(path).map((r) => r.query.page)
 const opened = () => {
