@@ -8,6 +8,16 @@ const feed = (android_version: string, remark = '', url = 'https://pkg.example/z
 
 beforeEach(() => resetUpdateState())
 
+// a signed-in member on the App build, on fake timers
+function signedInOnTheApp() {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    fakeDevice.buildTarget = 'app'
+    fakeUni.storage.set('auth_token', 'tok')
+  })
+  afterEach(() => vi.useRealTimers())
+}
+
 describe('application show', () => {
   beforeEach(() => {
     fakeDevice.buildTarget = 'app'
@@ -51,12 +61,7 @@ describe('application show', () => {
 })
 
 describe('update check', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    fakeDevice.buildTarget = 'app'
-    fakeUni.storage.set('auth_token', 'tok')
-  })
-  afterEach(() => vi.useRealTimers())
+  signedInOnTheApp()
 
   const check = async () => {
     onAppShow(app())
@@ -113,12 +118,7 @@ describe('update check', () => {
 })
 
 describe('a package that cannot be installed', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    fakeDevice.buildTarget = 'app'
-    fakeUni.storage.set('auth_token', 'tok')
-  })
-  afterEach(() => vi.useRealTimers())
+  signedInOnTheApp()
 
   const show = async () => {
     onAppShow(app())

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import { LEDGER_PAGES, type LedgerPath } from './useLedgerPage'
 import { useAppStore } from '@/app/store'
-import { fakeUni, mountPage, ok, service, type MountedPage } from '../../tests/harness'
+import { fakeUni, mountPage, ok, service } from '../../tests/harness'
+import { loadStatus as footer } from '../../tests/pages/kit'
 
 const FINANCE = '/api/user/finance_details'
 const files = import.meta.glob<{ default: Component }>('../pages/*/index.vue', { eager: true })
@@ -15,8 +16,6 @@ async function open(path: string, query: Record<string, string> = {}, ...answers
   service.on(FINANCE, ...(answers.length ? answers : [ok(rows(2))]))
   return mountPage(pageOf(path), { route: path, query })
 }
-
-const footer = (page: MountedPage) => page.wrapper.findComponent({ name: 'UniLoadMore' }).props('status')
 
 // the thirteen members: path, title, ledger sent, what the member's back press does
 const TABLE: [LedgerPath, string, string, 'back' | 'mine'][] = [

@@ -11,52 +11,29 @@ import {
   type SkuRecord,
   type SpecValue,
 } from './sku'
-
-const sku = (id: number, price: string, stock: number, pairs: [string, string][]): SkuRecord => ({
-  id,
-  price,
-  stock,
-  product_sku: JSON.stringify(pairs.map(([name, value]) => ({ name, value }))),
-})
+import { sku, skusOf } from '../../tests/pages/fixtures'
 
 const capsules = [sku(11, '198.00', 50, [['规格', '60粒']]), sku(12, '368.00', 30, [['规格', '120粒']])]
-const oats = [
-  sku(21, '59.90', 80, [
-    ['口味', '原味'],
-    ['重量', '500g'],
-  ]),
-  sku(22, '109.90', 40, [
-    ['口味', '原味'],
-    ['重量', '1kg'],
-  ]),
-  sku(23, '64.90', 60, [
-    ['口味', '无糖'],
-    ['重量', '500g'],
-  ]),
-  sku(24, '119.90', 20, [
-    ['口味', '无糖'],
-    ['重量', '1kg'],
-  ]),
-  sku(25, '79.90', 35, [
-    ['口味', '坚果'],
-    ['重量', '500g'],
-  ]),
-]
+
+const oats = skusOf(
+  ['口味', '重量'],
+  [
+    [21, '59.90', 80, '原味', '500g'],
+    [22, '109.90', 40, '原味', '1kg'],
+    [23, '64.90', 60, '无糖', '500g'],
+    [24, '119.90', 20, '无糖', '1kg'],
+    [25, '79.90', 35, '坚果', '500g'],
+  ],
+)
 // "标准" is a value of both dimensions
-const giftBox = [
-  sku(31, '168.00', 25, [
-    ['款式', '标准'],
-    ['包装', '礼袋'],
-  ]),
-  sku(32, '228.00', 10, [
-    ['款式', '豪华'],
-    ['包装', '礼袋'],
-  ]),
-  sku(33, '218.00', 12, [
-    ['款式', '豪华'],
-    ['包装', '标准'],
-  ]),
-]
+const giftBox = skusOf(
+  ['款式', '包装'],
+  [
+    [31, '168.00', 25, '标准', '礼袋'],
+    [32, '228.00', 10, '豪华', '礼袋'],
+    [33, '218.00', 12, '豪华', '标准'],
+  ],
+)
 
 const start: SkuChoice = { sku_id: '', price: '59.90', stock: 300 }
 

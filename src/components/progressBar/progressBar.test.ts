@@ -10,6 +10,11 @@ const style = (wrapper: Wrapper, cls: string) => {
   if (!part) throw new Error(`no ${cls}`)
   return part.vm.$attrs.style as Record<string, string>
 }
+const parts = (wrapper: Wrapper) => ({
+  track: style(wrapper, 'progress-bar__track'),
+  fill: style(wrapper, 'progress-bar__fill'),
+  label: style(wrapper, 'progress-bar__label'),
+})
 
 describe('progressBar', () => {
   it.each([
@@ -26,9 +31,7 @@ describe('progressBar', () => {
 
   it('draws with the defaults of the table', async () => {
     const { wrapper } = await bar({ progress: 50 })
-    const track = style(wrapper, 'progress-bar__track')
-    const fill = style(wrapper, 'progress-bar__fill')
-    const label = style(wrapper, 'progress-bar__label')
+    const { track, fill, label } = parts(wrapper)
     expect([track.backgroundColor, track.height, track.borderRadius]).toEqual(['#f2f2f2', '28rpx', '8rpx'])
     expect([fill.backgroundColor, fill.height, fill.borderRadius]).toEqual(['#fa436a', '28rpx', '8rpx'])
     expect([label.color, label.fontSize]).toEqual(['#FFFFFF', '24rpx'])
@@ -66,9 +69,7 @@ describe('progressBar', () => {
       height: '30rpx',
       borderRadius: '2rpx',
     })
-    const track = style(wrapper, 'progress-bar__track')
-    const fill = style(wrapper, 'progress-bar__fill')
-    const label = style(wrapper, 'progress-bar__label')
+    const { track, fill, label } = parts(wrapper)
     expect([track.backgroundColor, track.height, track.borderRadius]).toEqual(['#000000', '30rpx', '2rpx'])
     expect([fill.width, fill.backgroundColor, fill.height]).toEqual(['12.25%', '#00ff00', '30rpx'])
     expect([label.color, label.fontSize]).toEqual(['#333333', '30rpx'])

@@ -10,7 +10,11 @@ const row = async (text: string) => {
   const page = await settings()
   const el = page.wrapper.findAll('.row, .logout').find((r) => r.text().startsWith(text))
   if (!el) throw new Error(`no row ${text}`)
-  return { page, el }
+  const tap = async () => {
+    await el.trigger('click')
+    await page.flush()
+  }
+  return { page, el, tap }
 }
 const titles = () => fakeUni.toasts.map((t) => t.title)
 
@@ -75,9 +79,8 @@ describe('settings manual update check', () => {
   it('says "已是最新版" when the service names this version, without the loading indicator', async () => {
     fakeDevice.buildTarget = 'app'
     service.on(UPDATE, ok({ android_version: 'v1.80', android_url_: 'https://dl.example/a.apk', remark: '' }))
-    const { page, el } = await row('版本号')
-    await el.trigger('click')
-    await page.flush()
+    const { tap } = await row('版本号')
+    await tap()
     expect(service.last(UPDATE)!.method).toBe('GET')
     expect(fakeUni.lastToast()).toEqual({ title: '已是最新版', icon: 'none', duration: 4000 })
     expect(fakeUni.loading.shows).toBe(0)
@@ -88,9 +91,8 @@ describe('settings manual update check', () => {
     vi.useFakeTimers()
     fakeDevice.buildTarget = 'app'
     service.on(UPDATE, newer())
-    const { page, el } = await row('版本号')
-    await el.trigger('click')
-    await page.flush()
+    const { tap } = await row('版本号')
+    await tap()
     expect(fakeUni.modals).toEqual([])
     expect(fakeDevice.uses('installPackage')).toEqual([['https://dl.example/app-1.81.apk']])
     expect(fakeUni.toasts).toEqual([
@@ -98,8 +100,7 @@ describe('settings manual update check', () => {
       { title: '更新成功，即将重启', icon: 'none', duration: 4000 },
     ])
     // a second tap during the update starts nothing
-    await el.trigger('click')
-    await page.flush()
+    await tap()
     expect(service.calls(UPDATE)).toHaveLength(1)
     vi.advanceTimersByTime(3999)
     expect(fakeDevice.uses('restart')).toHaveLength(0)
@@ -116,15 +117,13 @@ describe('settings manual update check', () => {
     fakeDevice.buildTarget = 'app'
     fakeDevice.installResult = failure
     service.on(UPDATE, newer())
-    const { page, el } = await row('版本号')
-    await el.trigger('click')
-    await page.flush()
+    const { tap } = await row('版本号')
+    await tap()
     expect(fakeUni.toasts).toEqual([
       { title: '更新完成将自动安装', icon: 'none', duration: 4000 },
       { title: '更新失败，请稍后重试', icon: 'none', duration: 4000 },
     ])
-    await el.trigger('click')
-    await page.flush()
+    await tap()
     expect(service.calls(UPDATE)).toHaveLength(2)
     expect(fakeDevice.uses('installPackage')).toHaveLength(1)
     expect(titles().slice(2)).toEqual(['更新失败，请稍后重试'])
@@ -142,9 +141,8 @@ describe('settings manual update check', () => {
     await flushPromises()
     await flushPromises()
     expect(fakeDevice.uses('installPackage')).toHaveLength(1)
-    const { page, el } = await row('版本号')
-    await el.trigger('click')
-    await page.flush()
+    const { tap } = await row('版本号')
+    await tap()
     expect(fakeDevice.uses('installPackage')).toHaveLength(1)
     expect(fakeUni.lastToast()!.title).toBe('更新失败，请稍后重试')
   })
@@ -153,10 +151,9 @@ describe('settings manual update check', () => {
     fakeDevice.buildTarget = 'app'
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     service.on(UPDATE, newer('http://dl.example/app.apk'), newer(''))
-    const { page, el } = await row('版本号')
+    const { tap } = await row('版本号')
     for (let i = 0; i < 2; i++) {
-      await el.trigger('click')
-      await page.flush()
+      await tap()
     }
     expect(fakeDevice.uses('installPackage')).toEqual([])
     expect(titles()).toEqual(['更新失败，请稍后重试', '更新失败，请稍后重试'])
@@ -168,9 +165,8 @@ describe('settings logout', () => {
   it('asks, then clears storage and relaunches the login page', async () => {
     fakeUni.storage.set('auth_token', 'tok')
     fakeUni.storage.set('other', 'x')
-    const { page, el } = await row('退出登录')
-    await el.trigger('click')
-    await page.flush()
+    const { tap } = await row('退出登录')
+    await tap()
     expect(fakeUni.modals[0]).toMatchObject({ title: '提示', content: '确认退出？' })
     expect(fakeUni.modals[0].showCancel).not.toBe(false)
     expect(fakeUni.storage.size).toBe(0)
@@ -181,9 +177,8 @@ describe('settings logout', () => {
   it('does nothing on cancel', async () => {
     fakeUni.storage.set('auth_token', 'tok')
     fakeUni.modalAnswers.push({ confirm: false, cancel: true })
-    const { page, el } = await row('退出登录')
-    await el.trigger('click')
-    await page.flush()
+    const { tap } = await row('退出登录')
+    await tap()
     expect(fakeUni.storage.get('auth_token')).toBe('tok')
     expect(fakeUni.nav).toEqual([])
   })

@@ -3,14 +3,14 @@ import type { Component } from 'vue'
 import Withdrawals from './index.vue'
 import BalanceWithdrawals from '../bizhongmingxinew/index.vue'
 import Fees from '../tibimingxi/index.vue'
-import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { code, fakeUni, mountPage, ok, service } from '../../../tests/harness'
+import { loadStatus as footer } from '../../../tests/pages/kit'
 
 const rowText = (row: { findAll(s: string): { text(): string }[] }) =>
   row
     .findAll('.uni-text')
     .map((t) => t.text())
     .join(' ')
-const footer = (page: MountedPage) => page.wrapper.findComponent({ name: 'UniLoadMore' }).props('status')
 
 const withdrawal = (i: number) => ({ name: '余额', create_time: `2024-05-0${(i % 9) + 1} 10:00`, amount: `-${i}.00`, remark: '审核中' })
 const balanceRow = (i: number) => ({ remark: `提现${i}`, create_time: '2024-05-01 10:00', number: `${i}.00` })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import Page from './index.vue'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { closePad, enterPassword, padShown } from '../../../tests/pages/kit'
 
 const INFO = '/api/user/get_withdraw_info_v2'
 const WITHDRAW = '/api/user/withdraw_v2'
@@ -29,11 +30,6 @@ async function typeAmount(page: MountedPage, value: string) {
 
 async function tapSubmit(page: MountedPage) {
   await page.wrapper.find('.withdraw__submit').trigger('click')
-  await page.flush()
-}
-
-async function enterPassword(page: MountedPage, pwd = '123456') {
-  for (const d of pwd) await page.wrapper.find(`.paypass__key[data-key="${d}"]`).trigger('click')
   await page.flush()
 }
 
@@ -81,7 +77,7 @@ describe('withdrawal page', () => {
     await typeAmount(page, '1')
     await tapSubmit(page)
     expect(fakeUni.lastToast()?.title).toBe('暂无可提现余额')
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
   })
 
   it('before the answer and after a refusal shows the empty frame', async () => {
@@ -104,7 +100,7 @@ describe('withdrawal page', () => {
     await typeAmount(page, typed)
     await tapSubmit(page)
     expect(fakeUni.lastToast()).toEqual({ title: message, icon: 'none', duration: 4000 })
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
   })
 
   it('"全部提现" copies the chosen balance; the pad, then "确认提交？", then the withdrawal in the query and the records', async () => {
@@ -113,7 +109,7 @@ describe('withdrawal page', () => {
     await page.wrapper.find('.panel__all').trigger('click')
     expect((page.wrapper.find('.panel__input').element as HTMLInputElement).value).toBe('20.00')
     await tapSubmit(page)
-    expect(page.wrapper.find('.paypass').exists()).toBe(true)
+    expect(padShown(page)).toBe(true)
     await enterPassword(page, '654321')
     expect(fakeUni.modals[0]).toMatchObject({ title: '确认提交？', content: '' })
     expect(service.last(WITHDRAW)).toMatchObject({ method: 'POST', body: undefined, query: { amount: '20.00', pwd: '654321', name: '产品利润' } })
@@ -129,8 +125,7 @@ describe('withdrawal page', () => {
     const page = await open()
     await typeAmount(page, '100.5')
     await tapSubmit(page)
-    await page.wrapper.find('.paypass__close').trigger('click')
-    await page.flush()
+    await closePad(page)
     expect(fakeUni.modals).toHaveLength(0)
 
     fakeUni.modalAnswers.push({ confirm: false, cancel: true })

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { fakeUni, mountPage, ok, service, type RecordedRequest } from '../../../tests/harness'
+import { footer, tapOne } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const CATS = '/api/category'
@@ -36,18 +37,11 @@ function serve() {
 
 const asked = () => service.calls(GOODS).map((r) => `${r.query.id}/${r.query.page}`)
 const active = (page: Awaited<ReturnType<typeof mountPage>>) => page.wrapper.find('.cate--active').text()
-const footer = (page: Awaited<ReturnType<typeof mountPage>>) => page.wrapper.find('.uni-load-more').text()
 const scrollToEnd = async (page: Awaited<ReturnType<typeof mountPage>>) => {
   await page.wrapper.find('.category__right').trigger('scrolltolower')
   await page.flush()
 }
-const tapCategory = async (page: Awaited<ReturnType<typeof mountPage>>, text: string) => {
-  await page.wrapper
-    .findAll('.cate')
-    .find((c) => c.text() === text)!
-    .trigger('click')
-  await page.flush()
-}
+const tapCategory = (page: Awaited<ReturnType<typeof mountPage>>, text: string) => tapOne(page, '.cate', text)
 
 describe('category tab', () => {
   it('opens on the first category when none is stored and lists its first page', async () => {

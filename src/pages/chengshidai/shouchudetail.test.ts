@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { code, fakeUni, mountPage, ok, service } from '../../../tests/harness'
+import { tapOne } from '../../../tests/pages/kit'
 import Page from './shouchudetail.vue'
 
 const DETAIL = '/api/city_agent/review_detail'
@@ -43,13 +44,7 @@ describe('review detail', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const page = await open()
     service.on(path, ok(null, message))
-    const tapIt = async () => {
-      await page.wrapper
-        .findAll('.buttons__item')
-        .find((b) => b.text() === button)!
-        .trigger('click')
-      await page.flush()
-    }
+    const tapIt = () => tapOne(page, '.buttons__item', button)
     fakeUni.modalAnswers = [{ confirm: false, cancel: true }]
     await tapIt()
     expect(fakeUni.modals[0]).toMatchObject({ title: '提示', content: question })

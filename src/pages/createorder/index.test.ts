@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { tapText } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const PROPOSE = '/api/home/order_create'
@@ -23,15 +24,6 @@ async function open(data: object | null = proposal(), query: Record<string, stri
   return mountPage(Page, { query, route: 'pages/createorder/index' })
 }
 
-const tapText = async (page: MountedPage, text: string) => {
-  const el = page.wrapper
-    .findAll('.uni-view, .uni-text')
-    .filter((e) => e.text() === text)
-    .pop()
-  if (!el) throw new Error(`nothing reads "${text}"`)
-  await el.trigger('click')
-  await page.flush()
-}
 const typeRemark = async (page: MountedPage, text: string) => {
   await page.wrapper.find('input[placeholder="请填写备注信息"]').setValue(text)
   await page.flush()

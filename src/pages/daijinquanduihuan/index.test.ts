@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Page from './index.vue'
 import { code, fakeDevice, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { input, valueOf } from '../../../tests/pages/kit'
 
 const INFO = '/api/user/get_vouchers_info'
 const SEND = '/api/auth/SendMobileMsg'
@@ -17,8 +18,6 @@ async function open(data: unknown = voucherInfo) {
   return mountPage(Page, { route: 'pages/daijinquanduihuan/index' })
 }
 
-const input = (page: MountedPage, placeholder: string) => page.wrapper.find(`input[placeholder="${placeholder}"]`)
-const valueOf = (page: MountedPage, placeholder: string) => (input(page, placeholder).element as HTMLInputElement).value
 const button = (page: MountedPage) => page.wrapper.find('.code-button')
 const notes = (page: MountedPage) => page.wrapper.findAll('.notes__line').map((n) => n.text())
 

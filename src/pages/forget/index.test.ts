@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { VueWrapper } from '@vue/test-utils'
 import Page from './index.vue'
 import { code, fakeUni, mountPage, ok, service } from '../../../tests/harness'
+import { field } from '../../../tests/pages/kit'
 
 const RESET = '/api/auth/forgotpwd'
 const SEND = '/api/auth/SendMobileMsgByUserName'
@@ -21,12 +21,6 @@ const placeholders: Record<keyof Form, string> = {
 }
 
 const full: Form = { phone: 'zhang01', code: '123456', pwd: 'Newpass88', pwd2: 'Newpass88' }
-
-function field(wrapper: VueWrapper, placeholder: string) {
-  const el = wrapper.findAll('input.uni-input').find((w) => w.attributes('placeholder') === placeholder)
-  if (!el) throw new Error(`no field ${placeholder}`)
-  return el
-}
 
 async function open() {
   const page = await mountPage(Page, { route: 'pages/forget/index' })

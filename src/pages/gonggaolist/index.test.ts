@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { code, fakeUni, mountPage, ok, service, type MountedPage, type RecordedRequest } from '../../../tests/harness'
+import { footer } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const LIST = '/api/home/announce_list'
@@ -17,7 +18,6 @@ function announcements(req: RecordedRequest) {
     })),
   )
 }
-const footer = (page: MountedPage) => page.wrapper.find('.uni-load-more').text()
 const rows = (page: MountedPage) => page.wrapper.findAll('.notice')
 
 describe('announcement list', () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni, mountPage, ok, service } from '../../../tests/harness'
+import { tapText as tap, words } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const INFO = '/api/home/equity_info'
@@ -14,16 +15,6 @@ const OFFER = {
   product_name: '深海鱼油软胶囊',
   product_id: 1,
   total: '10000.00',
-}
-/** what the page shows, blanks left out */
-const words = (page: { text(): string }) => page.text().replace(/\s+/g, '')
-const tap = async (page: Awaited<ReturnType<typeof mountPage>>, text: string) => {
-  await page.wrapper
-    .findAll('.uni-view, .uni-text')
-    .filter((e) => e.text() === text)
-    .pop()!
-    .trigger('click')
-  await page.flush()
 }
 
 describe('equity offer', () => {

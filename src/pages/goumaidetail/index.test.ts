@@ -1,18 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { code, fakeDevice, fakeUni, mountPage, ok, service, type Answer, type MountedPage } from '../../../tests/harness'
+import { tapText as tap, words, scriptUpload } from '../../../tests/pages/kit'
+import { companyAccount } from '../../../tests/pages/fixtures'
 import Page from './index.vue'
 
 const PAYMENT = {
+  ...companyAccount,
   name: '健康产业股权认购计划',
   price: '10000.00',
   receiver: '张三',
   receiver_phone: '13800000000',
   receiver_address: '广东省 深圳市 福田区 某路1号',
-  bank_card: '6222 0200',
-  bank_of_deposit: '工商银行福田支行',
-  bank_user: '深圳市某公司',
-  wx_qrcode: '/demo/pay/wx.svg',
-  alipay_qrcode: '/demo/pay/ali.svg',
 }
 const UPLOAD = '/api/home/upimg'
 const SUBMIT = '/api/home/submit'
@@ -21,16 +19,8 @@ async function open() {
   service.on('/api/home/payment', ok(PAYMENT))
   return mountPage(Page, { query: { id: '1' } })
 }
-/** what the page shows, blanks left out */
-const words = (page: { text(): string }) => page.text().replace(/\s+/g, '')
-const tap = async (page: MountedPage, text: string, nth = -1) => {
-  const all = page.wrapper.findAll('.uni-view, .uni-text').filter((e) => e.text() === text)
-  await all.at(nth)!.trigger('click')
-  await page.flush()
-}
 async function upload(page: MountedPage, answer: Answer) {
-  fakeUni.pickedImages = ['/tmp/proof.jpg']
-  service.on('UPLOAD ' + UPLOAD, answer)
+  scriptUpload(UPLOAD, answer)
   await tap(page, '上传支付凭证')
 }
 const ready = (page: MountedPage) => page.wrapper.find('.buttons__item--ready').exists()

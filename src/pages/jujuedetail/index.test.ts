@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { code, fakeDevice, fakeUni, mountPage, ok, service, type Answer, type MountedPage } from '../../../tests/harness'
+import { tapText as tap, scriptUpload } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const REFUSED = { name: '礼包预定 第2单', amount: '¥300.00', img_url: '/uploads/old.jpg', instruction: ['凭证不清晰，请重新上传', '转账金额须与应付金额一致'] }
@@ -10,17 +11,8 @@ async function open(answer: Answer = ok(REFUSED)) {
   service.on('/api/wealth/get_refused', answer)
   return mountPage(Page, { query: { id: '77' }, route: 'pages/jujuedetail/index' })
 }
-const tap = async (page: MountedPage, text: string) => {
-  await page.wrapper
-    .findAll('.uni-view, .uni-text')
-    .filter((e) => e.text() === text)
-    .pop()!
-    .trigger('click')
-  await page.flush()
-}
 async function upload(page: MountedPage, answer: Answer) {
-  fakeUni.pickedImages = ['/tmp/new.jpg']
-  service.on('UPLOAD ' + UPLOAD, answer)
+  scriptUpload(UPLOAD, answer, '/tmp/new.jpg')
   await tap(page, '上传凭证')
 }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { closePad, enterPassword, padShown } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const INFO = '/api/user/get_sell_info'
@@ -16,10 +17,6 @@ const field = (page: MountedPage) => page.wrapper.find('.panel__input')
 const typed = (page: MountedPage) => (field(page).element as HTMLInputElement).value
 const sell = async (page: MountedPage) => {
   await page.wrapper.find('.sale__submit').trigger('click')
-  await page.flush()
-}
-async function enterPassword(page: MountedPage, pwd = '123456') {
-  for (const d of pwd) await page.wrapper.find(`.paypass__key[data-key="${d}"]`).trigger('click')
   await page.flush()
 }
 
@@ -54,7 +51,7 @@ describe('profit sale', () => {
     await field(page).setValue(amount)
     await sell(page)
     expect(fakeUni.lastToast()).toEqual({ title: message, icon: 'none', duration: 4000 })
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
   })
 
   it('"全部售出", the pad, "确认提交？", the sale; then the hub on "我的" in this page\'s place and the message', async () => {
@@ -62,7 +59,7 @@ describe('profit sale', () => {
     await page.wrapper.find('.panel__all').trigger('click')
     expect(typed(page)).toBe('250.50')
     await sell(page)
-    expect(page.wrapper.find('.paypass').exists()).toBe(true)
+    expect(padShown(page)).toBe(true)
     await enterPassword(page, '654321')
     expect(fakeUni.modals[0]).toMatchObject({ title: '确认提交？', content: '' })
     expect(service.last(SELL)).toMatchObject({ method: 'POST', body: undefined, query: { amount: '250.50', pwd: '654321' } })
@@ -75,8 +72,7 @@ describe('profit sale', () => {
     const page = await open()
     await field(page).setValue('100')
     await sell(page)
-    await page.wrapper.find('.paypass__close').trigger('click')
-    await page.flush()
+    await closePad(page)
     expect(fakeUni.modals).toHaveLength(0)
 
     fakeUni.modalAnswers.push({ confirm: false, cancel: true })

@@ -2,14 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Page from './index.vue'
 import { fakeUni, mountPage, ok, code, service } from '../../../tests/harness'
+import { byText } from '../../../tests/pages/kit'
 
 const LOGIN = '/api/auth/login'
-
-function byText(wrapper: VueWrapper, text: string) {
-  const el = wrapper.findAll('.uni-view, .uni-text').find((w) => w.text() === text)
-  if (!el) throw new Error(`no element with text ${text}`)
-  return el
-}
 
 async function fill(wrapper: VueWrapper, mobile: string, pwd: string) {
   const [account, password] = wrapper.findAll('input.uni-input')

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { code, fakeDevice, fakeUni, mountPage, ok, service, type Answer, type MountedPage, type NavStep } from '../../../tests/harness'
+import { asQuery, channels as channelList, choose, NAMES, pay, SIGN, type Rec } from '../../../tests/pages/payment'
 import Page from './pay.vue'
-
-type Rec = Record<string, unknown>
 
 const shangpin: Rec = {
   page: 'shangpin',
@@ -49,31 +48,12 @@ const LISTS: Record<string, string> = {
   fuyang: '/api/order/get_stock_payment_info',
   chengshidaili: '/api/order/get_city_agent_payment_info',
 }
-const NAMES = ['余额支付', '支付宝支付', '代金券支付', '在线支付', '产品券支付', '人工通道', '微信支付']
-const channels = (enabled = NAMES) => NAMES.map((name) => ({ name, subtitle: name + '说明', enable: enabled.includes(name) }))
-const SIGN = { appid: 'wx1', noncestr: 'n0', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'pre1', timestamp: '1700000000', sign: 'S1' }
+const channels = (enabled = NAMES) => channelList(enabled, (name) => name + '说明')
 
 async function open(record: Rec | string, list: Answer = ok(channels())) {
   const kind = typeof record === 'string' ? '' : String(record.page)
   if (LISTS[kind]) service.on(LISTS[kind], list)
   return mountPage(Page, { query: { data: typeof record === 'string' ? record : JSON.stringify(record) }, route: 'pages/money/pay' })
-}
-
-async function choose(page: MountedPage, name: string) {
-  await page.wrapper
-    .findAll('.channel')
-    .find((c) => c.find('.channel__name').text() === name)!
-    .trigger('click')
-  await page.flush()
-}
-
-async function pay(page: MountedPage, pwd?: string) {
-  await page.wrapper.find('.pay__submit').trigger('click')
-  await page.flush()
-  if (pwd) {
-    for (const key of pwd) await page.wrapper.find(`.paypass__key[data-key="${key}"]`).trigger('click')
-    await page.flush()
-  }
 }
 
 const marked = (page: MountedPage) =>
@@ -82,8 +62,6 @@ const marked = (page: MountedPage) =>
     .filter((c) => c.classes('channel--on'))
     .map((c) => c.find('.channel__name').text())
 
-/** The record as the query of a POST with query carries it. */
-const asQuery = (r: Rec, extra: Rec = {}) => Object.fromEntries(Object.entries({ ...r, ...extra }).map(([k, v]) => [k, String(v)]))
 const paymentRequests = () => service.requests.filter((r) => !Object.values(LISTS).includes(r.path))
 
 // the polling's interval and the record check's delay run on fake timers; a test's interval ends with it

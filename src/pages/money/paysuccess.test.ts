@@ -1,18 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/app/store'
-import { fakeUni, mountPage, type MountedPage } from '../../../tests/harness'
+import { fakeUni, mountPage } from '../../../tests/harness'
+import { tapText as tap } from '../../../tests/pages/kit'
 import Page from './paysuccess.vue'
 import SamplePay from '../pay/index.vue'
 import SampleSuccess from '../paysuccess/index.vue'
-
-const tap = async (page: MountedPage, text: string) => {
-  await page.wrapper
-    .findAll('.uni-view')
-    .filter((e) => e.text() === text)
-    .pop()!
-    .trigger('click')
-  await page.flush()
-}
 
 describe('payment success', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { fakeDevice, fakeUni, mountPage, ok, queryOf, service, type MountedPage } from '../../../tests/harness'
+import { asQuery, channels, choose, NAMES, pay, SIGN, type Rec } from '../../../tests/pages/payment'
 import Page from './xiaoshoupay.vue'
 
-type Rec = Record<string, unknown>
 const LIST = '/api/order/get_service_payment_info'
 const lot: Rec = {
   id: 9,
@@ -17,29 +17,10 @@ const lot: Rec = {
   type: 2,
   page: 'shangpin',
 }
-const NAMES = ['余额支付', '支付宝支付', '代金券支付', '在线支付', '产品券支付', '人工通道', '微信支付']
-const channels = (enabled = NAMES) => NAMES.map((name) => ({ name, subtitle: '', enable: enabled.includes(name) }))
-const SIGN = { appid: 'wx1', noncestr: 'n0', package: 'Sign=WXPay', partnerid: 'p1', prepayid: 'pre1', timestamp: '1700000000', sign: 'S1' }
-const asQuery = (r: Rec) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, String(v)]))
 
 async function open(record: Rec = lot, enabled = NAMES) {
   service.on(LIST, ok(channels(enabled)))
   return mountPage(Page, { query: { data: JSON.stringify(record) }, route: 'pages/money/xiaoshoupay' })
-}
-async function choose(page: MountedPage, name: string) {
-  await page.wrapper
-    .findAll('.channel')
-    .find((c) => c.find('.channel__name').text() === name)!
-    .trigger('click')
-  await page.flush()
-}
-async function pay(page: MountedPage, pwd?: string) {
-  await page.wrapper.find('.pay__submit').trigger('click')
-  await page.flush()
-  if (pwd) {
-    for (const key of pwd) await page.wrapper.find(`.paypass__key[data-key="${key}"]`).trigger('click')
-    await page.flush()
-  }
 }
 
 // a success message stays a while before the page moves on: that delay runs on fake timers

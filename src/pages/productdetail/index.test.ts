@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { tapOne as tapText } from '../../../tests/pages/kit'
+import { skusOf } from '../../../tests/pages/fixtures'
 import Page from './index.vue'
 
 const PRODUCT = '/api/home/product'
 const CART = '/api/home/add_cart'
 
-const pairs = (...p: [string, string][]) => JSON.stringify(p.map(([name, value]) => ({ name, value })))
 const oats = {
   title: '有机燕麦片',
   price: '59.90',
@@ -15,11 +16,14 @@ const oats = {
   main_img: '/main.svg',
   slide_imgs: '["/s1.svg","/s2.svg","/s3.svg"]',
   product_detail: '["/d1.svg","/d2.svg"]',
-  product_skus: [
-    { id: 21, price: '59.90', stock: 80, product_sku: pairs(['口味', '原味'], ['重量', '500g']) },
-    { id: 22, price: '109.90', stock: 40, product_sku: pairs(['口味', '原味'], ['重量', '1kg']) },
-    { id: 25, price: '79.90', stock: 35, product_sku: pairs(['口味', '坚果'], ['重量', '500g']) },
-  ],
+  product_skus: skusOf(
+    ['口味', '重量'],
+    [
+      [21, '59.90', 80, '原味', '500g'],
+      [22, '109.90', 40, '原味', '1kg'],
+      [25, '79.90', 35, '坚果', '500g'],
+    ],
+  ),
 }
 const plain = { ...oats, title: '胶原蛋白肽', price: '299.00', stock: 184, product_skus: [] }
 
@@ -33,12 +37,6 @@ const panelState = (page: MountedPage) => (panel(page).exists() ? (['show', 'hid
 const row = (page: MountedPage) => page.wrapper.find('.choice__label').text() + page.wrapper.find('.choice__content').text().replace(/\s+/g, '')
 const tap = async (page: MountedPage, selector: string) => {
   await page.wrapper.find(selector).trigger('click')
-  await page.flush()
-}
-const tapText = async (page: MountedPage, selector: string, text: string) => {
-  const el = page.wrapper.findAll(selector).find((e) => e.text() === text)
-  if (!el) throw new Error(`no ${selector} "${text}"`)
-  await el.trigger('click')
   await page.flush()
 }
 const choose = async (page: MountedPage, ...values: string[]) => {

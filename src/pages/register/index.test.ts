@@ -2,21 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Page from './index.vue'
 import { code, fakeUni, mountPage, ok, service } from '../../../tests/harness'
+import { byText, field } from '../../../tests/pages/kit'
 
 const SIGNUP = '/api/auth/signup'
 const SEND = '/api/auth/SendMobileMsg'
-
-function byText(wrapper: VueWrapper, text: string) {
-  const el = wrapper.findAll('.uni-view, .uni-text').find((w) => w.text() === text)
-  if (!el) throw new Error(`no element with text ${text}`)
-  return el
-}
-
-function field(wrapper: VueWrapper, placeholder: string) {
-  const el = wrapper.findAll('input.uni-input').find((w) => w.attributes('placeholder') === placeholder)
-  if (!el) throw new Error(`no field ${placeholder}`)
-  return el
-}
 
 interface Form {
   username: string

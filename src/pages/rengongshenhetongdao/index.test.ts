@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { code, fakeDevice, fakeUni, mountPage, ok, service, type Answer, type MountedPage } from '../../../tests/harness'
+import { tapText, scriptUpload } from '../../../tests/pages/kit'
 import OrderPage from './index.vue'
 import ServicePage from './xioashourengongshenhe.vue'
 
@@ -26,19 +27,9 @@ async function open(Page: object, record: object, answer: Answer = ok(method()))
   service.on(METHOD, answer)
   return mountPage(Page, { query: { data: JSON.stringify(record) }, route: 'pages/rengongshenhetongdao/index' })
 }
-const tapText = async (page: MountedPage, text: string) => {
-  const el = page.wrapper
-    .findAll('.uni-view, .uni-text')
-    .filter((e) => e.text() === text)
-    .pop()
-  if (!el) throw new Error(`nothing reads "${text}"`)
-  await el.trigger('click')
-  await page.flush()
-}
 const proofSrc = (page: MountedPage) => page.wrapper.find('.proof__image').attributes('src')
 async function upload(page: MountedPage, answer: Answer) {
-  fakeUni.pickedImages = ['/tmp/proof.jpg']
-  service.on('UPLOAD ' + UPLOAD, answer)
+  scriptUpload(UPLOAD, answer)
   await page.wrapper.find('.proof').trigger('click')
   await page.flush()
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Page from './index.vue'
 import { code, fakeDevice, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { padShown } from '../../../tests/pages/kit'
 
 const INFO = '/api/user/get_wx_info'
 const SUBMIT = '/api/user/submit_wx_info'
@@ -58,7 +59,7 @@ describe('WeChat binding page', () => {
     const page = await open(ok({ is_binding: false }))
     await bind(page, '')
     expect(fakeUni.lastToast()?.title).toBe('请输入姓名')
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
 
     fakeUni.modalAnswers.push({ confirm: false, cancel: true })
     await bind(page, '张三')

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import Page from './index.vue'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { input, padShown } from '../../../tests/pages/kit'
 
 const INFO = '/api/user/get_bank_info'
 const CHANGE = '/api/user/change_bank_info'
@@ -12,7 +13,6 @@ async function open(record: unknown) {
   return mountPage(Page, { route: 'pages/setyinhangka/index' })
 }
 
-const input = (page: MountedPage, placeholder: string) => page.wrapper.find(`input[placeholder="${placeholder}"]`)
 const locked = (page: MountedPage) => input(page, '请输入开户人姓名').attributes('disabled') !== undefined
 
 async function fill(page: MountedPage, values: string[]) {
@@ -60,7 +60,7 @@ describe('bank card payee page', () => {
     await fill(page, values)
     await save(page)
     expect(fakeUni.lastToast()).toEqual({ title: message, icon: 'none', duration: 4000 })
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
   })
 
   it('a refused save leaves the holder open and the input as typed', async () => {

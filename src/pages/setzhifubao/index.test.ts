@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import Alipay from './index.vue'
 import Wechat from '../setweixinnew/index.vue'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { enterPassword, input, padShown, valueOf } from '../../../tests/pages/kit'
 
 // the two QR payee pages: route, page, load, upload, save
 const QR_PAGES: [string, Component, string, string, string][] = [
@@ -10,14 +11,7 @@ const QR_PAGES: [string, Component, string, string, string][] = [
   ['pages/setweixinnew/index', Wechat, '/api/user/get_wxpay_info', '/api/user/up_wx_qrcode', '/api/user/change_wx_info'],
 ]
 
-const input = (page: MountedPage, placeholder: string) => page.wrapper.find(`input[placeholder="${placeholder}"]`)
-const valueOf = (page: MountedPage, placeholder: string) => (input(page, placeholder).element as HTMLInputElement).value
 const picture = (page: MountedPage) => page.wrapper.find('.payee-form__picture').attributes('src')
-
-async function enterPassword(page: MountedPage, pwd = '123456') {
-  for (const d of pwd) await page.wrapper.find(`.paypass__key[data-key="${d}"]`).trigger('click')
-  await page.flush()
-}
 
 async function save(page: MountedPage) {
   await page.wrapper.find('.payee-form__submit').trigger('click')
@@ -59,7 +53,7 @@ describe.each(QR_PAGES)('QR payee page %s', (route, Page, info, upload, change) 
     expect(picture(page)).toBe('/static/imgpic.png')
     await save(page)
     expect(fakeUni.lastToast()?.title).toBe('请上传二维码')
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
 
     fakeUni.pickedImages.push('/tmp/qr.png')
     await page.wrapper.find('.payee-form__picture').trigger('click')
@@ -91,7 +85,7 @@ describe.each(QR_PAGES)('QR payee page %s', (route, Page, info, upload, change) 
     const page = await open({ name, account, qrcode })
     await save(page)
     expect(fakeUni.lastToast()).toEqual({ title: message, icon: 'none', duration: 4000 })
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
   })
 
   it('the pad cancelled sends nothing; a refusal keeps the input', async () => {

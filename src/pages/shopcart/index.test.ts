@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { tapText } from '../../../tests/pages/kit'
 import Page from './index.vue'
 import StandAlone from '../cart/index.vue'
 
@@ -26,16 +27,6 @@ const tapTick = async (page: MountedPage, i: number) => {
 }
 const tapAll = async (page: MountedPage) => {
   await page.wrapper.find('.action__all').trigger('click')
-  await page.flush()
-}
-const tapText = async (page: MountedPage, text: string) => {
-  // the innermost element with the text: its containers read the same
-  const el = page.wrapper
-    .findAll('.uni-view, .uni-text')
-    .filter((e) => e.text() === text)
-    .pop()
-  if (!el) throw new Error(`nothing reads "${text}"`)
-  await el.trigger('click')
   await page.flush()
 }
 

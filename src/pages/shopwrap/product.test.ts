@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { useAppStore } from '@/app/store'
-import { fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { fakeUni, mountPage, ok, service } from '../../../tests/harness'
+import { tapOne as tapText } from '../../../tests/pages/kit'
+import { skusOf } from '../../../tests/pages/fixtures'
 import Page from './product.vue'
 
 const PRODUCT = '/api/mall/product'
@@ -13,18 +15,13 @@ const product = {
   main_img: '/main.svg',
   slide_imgs: '["/s1.svg"]',
   product_detail: '[]',
-  product_skus: [
-    { id: 1041, price: '88.00', stock: 40, product_sku: JSON.stringify([{ name: '产地', value: '云南' }]) },
-    { id: 1042, price: '98.00', stock: 30, product_sku: JSON.stringify([{ name: '产地', value: '东北' }]) },
-  ],
-}
-
-const tapText = async (page: MountedPage, selector: string, text: string) => {
-  await page.wrapper
-    .findAll(selector)
-    .find((e) => e.text() === text)!
-    .trigger('click')
-  await page.flush()
+  product_skus: skusOf(
+    ['产地'],
+    [
+      [1041, '88.00', 40, '云南'],
+      [1042, '98.00', 30, '东北'],
+    ],
+  ),
 }
 
 describe('product detail (mall)', () => {
@@ -51,26 +48,13 @@ describe('product detail (mall)', () => {
   it('refuses a combination no SKU has with the toast only, and shows it as not available', async () => {
     const twoDims = {
       ...product,
-      product_skus: [
-        {
-          id: 1051,
-          price: '88.00',
-          stock: 40,
-          product_sku: JSON.stringify([
-            { name: '产地', value: '云南' },
-            { name: '规格', value: '500g' },
-          ]),
-        },
-        {
-          id: 1052,
-          price: '98.00',
-          stock: 30,
-          product_sku: JSON.stringify([
-            { name: '产地', value: '东北' },
-            { name: '规格', value: '1kg' },
-          ]),
-        },
-      ],
+      product_skus: skusOf(
+        ['产地', '规格'],
+        [
+          [1051, '88.00', 40, '云南', '500g'],
+          [1052, '98.00', 30, '东北', '1kg'],
+        ],
+      ),
     }
     service.on(PRODUCT, ok(twoDims))
     const page = await mountPage(Page, { query: { id: '4' } })

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni, mountPage, ok, service, type RecordedRequest } from '../../../tests/harness'
+import { footer } from '../../../tests/pages/kit'
 import Page from './productlist.vue'
 
 const SEARCH = '/api/mall/search'
 const product = (id: number) => ({ id, image: `/p${id}.svg`, title: `商品${id}`, price: '1.00', sales: id })
 // 15 matches: page 1 is full, page 2 and later are empty
 const fifteen = (req: RecordedRequest) => ok(req.query.page === '1' ? Array.from({ length: 15 }, (_, i) => product(i + 1)) : [])
-
-const footer = (page: Awaited<ReturnType<typeof mountPage>>) => page.wrapper.find('.uni-load-more').text()
 
 describe('mall search list', () => {
   it('loads page 1 with the keywords and keeps "loading" after a full page', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakeDevice, fakeUni, mountPage, ok, service, type MountedPage, type RecordedRequest } from '../../../tests/harness'
+import { footer } from '../../../tests/pages/kit'
 import Page from './shoporder.vue'
 
 const ORDERS = '/api/user/order_list'
@@ -29,7 +30,6 @@ const open = (query: Record<string, string> = {}) => {
 }
 const asked = () => service.calls(ORDERS).map((r) => `${r.query.type}/${r.query.page}`)
 const marked = (page: MountedPage) => page.wrapper.findAll('.tabs__item--on').map((t) => t.text())
-const footer = (page: MountedPage) => page.wrapper.find('.uni-load-more').text()
 
 describe('my orders', () => {
   it.each([

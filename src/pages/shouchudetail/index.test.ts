@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { tapOne } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const DETAIL = '/api/groupbuy/sell_detail'
@@ -16,13 +17,7 @@ const detail = {
 }
 
 const open = () => mountPage(Page, { route: 'pages/shouchudetail/index', query: { data: JSON.stringify(payment) } })
-const tap = async (page: MountedPage, text: string) => {
-  await page.wrapper
-    .findAll('.button')
-    .find((b) => b.text() === text)!
-    .trigger('click')
-  await page.flush()
-}
+const tap = (page: MountedPage, text: string) => tapOne(page, '.button', text)
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { tapOne } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const GET = '/api/user/get_address'
@@ -12,13 +13,7 @@ const open = (data: object | null) => {
   return mountPage(Page, { route: 'pages/shouhuodizhi/index' })
 }
 const rows = (page: MountedPage) => page.wrapper.findAll('.form-row').map((r) => r.text())
-const tapButton = async (page: MountedPage, text: string) => {
-  await page.wrapper
-    .findAll('.single__button')
-    .find((b) => b.text() === text)!
-    .trigger('click')
-  await page.flush()
-}
+const tapButton = (page: MountedPage, text: string) => tapOne(page, '.single__button', text)
 const fill = async (page: MountedPage, placeholder: string, value: string) => {
   await page.wrapper.find(`[placeholder="${placeholder}"]`).setValue(value)
 }

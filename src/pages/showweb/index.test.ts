@@ -1,14 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
 import Page from './index.vue'
 import { mountPage } from '../../../tests/harness'
-
 // a web view that does not load its page in tests
-const WebView = defineComponent({
-  name: 'WebViewProbe',
-  props: { src: { type: String, default: '' }, webviewStyles: { type: Object, default: undefined } },
-  setup: (props) => () => h('div', { class: 'web-view', 'data-src': props.src }),
-})
+import { WebView } from '../../../tests/pages/fixtures'
 
 describe('agreement web view', () => {
   it.each([

@@ -1,15 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { code, fakeDevice, fakeUni, mountPage, ok, service, type Answer, type MountedPage } from '../../../tests/harness'
+import { tapText as tap, words, scriptUpload } from '../../../tests/pages/kit'
+import { companyAccount } from '../../../tests/pages/fixtures'
 import Page from './index.vue'
 
 const PAYMENT = {
+  ...companyAccount,
   name: '健康礼包A套餐',
   amount: '￥999.00',
-  bank_card: '6222 0200',
-  bank_of_deposit: '工商银行福田支行',
-  bank_user: '深圳市某公司',
-  alipay_qrcode: '/demo/pay/ali.svg',
-  wx_qrcode: '/demo/pay/wx.svg',
   instruction: ['1. 请转账', '2. 上传截图'],
 }
 const UPLOAD = '/api/wealth/up_p2c_img'
@@ -19,19 +17,8 @@ async function open() {
   service.on('/api/wealth/payment', ok(PAYMENT))
   return mountPage(Page, { query: { id: '3' } })
 }
-/** what the page shows, blanks left out */
-const words = (page: { text(): string }) => page.text().replace(/\s+/g, '')
-const tap = async (page: MountedPage, text: string, nth = -1) => {
-  await page.wrapper
-    .findAll('.uni-view, .uni-text')
-    .filter((e) => e.text() === text)
-    .at(nth)!
-    .trigger('click')
-  await page.flush()
-}
 async function upload(page: MountedPage, answer: Answer) {
-  fakeUni.pickedImages = ['/tmp/proof.jpg']
-  service.on('UPLOAD ' + UPLOAD, answer)
+  scriptUpload(UPLOAD, answer)
   await tap(page, '上传凭证')
 }
 const code_ = (page: MountedPage) => page.wrapper.find('.code__image').attributes('src')

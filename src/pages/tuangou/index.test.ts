@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { fakeUni, mountPage, ok, queryOf, service, type MountedPage } from '../../../tests/harness'
+import { tapTab as tab, footer, tapOne } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const INDEX = '/api/groupbuy/index'
@@ -39,22 +40,8 @@ function serve() {
 }
 
 const open = () => mountPage(Page, { route: 'pages/tuangou/index' })
-const tab = async (page: MountedPage, text: string) => {
-  await page.wrapper
-    .findAll('.tabs__item')
-    .find((t) => t.text() === text)!
-    .trigger('click')
-  await page.flush()
-}
-const sub = async (page: MountedPage, text: string) => {
-  await page.wrapper
-    .findAll('.subtabs__item')
-    .find((t) => t.text() === text)!
-    .trigger('click')
-  await page.flush()
-}
+const sub = (page: MountedPage, text: string) => tapOne(page, '.subtabs__item', text)
 const names = (page: MountedPage) => page.wrapper.findAll('.row__name').map((n) => n.text())
-const footer = (page: MountedPage) => page.wrapper.find('.uni-load-more').text()
 const pagesAsked = (path: string) => service.calls(path).map((r) => r.query.page)
 const opened = () => {
   const nav = fakeUni.lastNav()!

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { code, fakeUni, mountPage, ok, service, type MountedPage, type RecordedRequest } from '../../../tests/harness'
+import { tapTab, footer } from '../../../tests/pages/kit'
 import Page from './index.vue'
 
 const ORDERS = '/api/user/shop_order_list'
@@ -30,14 +31,6 @@ function open() {
   )
   return mountPage(Page, { route: 'pages/wodedianpu/index' })
 }
-async function tapTab(page: MountedPage, text: string) {
-  await page.wrapper
-    .findAll('.tabs__item')
-    .find((t) => t.text() === text)!
-    .trigger('click')
-  await page.flush()
-}
-const footer = (page: MountedPage) => page.wrapper.find('.uni-load-more').text()
 const buttons = (page: MountedPage) => page.wrapper.findAll('.goods__button').map((b) => b.text())
 const asked = () =>
   service.requests.filter((r) => r.path === ORDERS || r.path === GOODS).map((r) => `${r.path === ORDERS ? 'orders' : 'goods'}/${r.query.page}`)

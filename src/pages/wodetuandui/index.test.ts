@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { code, fakeUni, mountPage, ok, service, type MountedPage, type RecordedRequest } from '../../../tests/harness'
+import { tapTab } from '../../../tests/pages/kit'
 import Page from './index.vue'
 import Detail from '../wodetuanduidetail/index.vue'
 
@@ -36,13 +37,6 @@ function open() {
 }
 const rows = (page: MountedPage) => page.wrapper.findAll('.member__name').map((n) => n.text())
 const levelHead = (page: MountedPage, name: string) => page.wrapper.findAll('.level__head').find((h) => h.text().startsWith(name))!
-async function tapTab(page: MountedPage, text: string) {
-  await page.wrapper
-    .findAll('.tabs__item')
-    .find((t) => t.text() === text)!
-    .trigger('click')
-  await page.flush()
-}
 async function tapLevel(page: MountedPage, name: string) {
   await levelHead(page, name).trigger('click')
   await page.flush()

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import Page from './index.vue'
 import Tokens from '../huazhuan/index.vue'
 import { code, fakeUni, mountPage, ok, service, type MountedPage } from '../../../tests/harness'
+import { enterPassword, input, padShown, valueOf } from '../../../tests/pages/kit'
 
 const BALANCE = '/api/user/get_balance'
 const TRANSFER = '/api/user/transfer'
@@ -18,20 +19,12 @@ async function open(...answers: Parameters<typeof service.on>[1][]) {
   return mountPage(Page, { route: 'pages/zichanhuzhuan/index' })
 }
 
-const input = (page: MountedPage, placeholder: string) => page.wrapper.find(`input[placeholder="${placeholder}"]`)
-const valueOf = (page: MountedPage, placeholder: string) => (input(page, placeholder).element as HTMLInputElement).value
-
 async function fill(page: MountedPage, values: Record<string, string>) {
   for (const [placeholder, value] of Object.entries(values)) await input(page, placeholder).setValue(value)
 }
 
 async function tapSubmit(page: MountedPage) {
   await page.wrapper.find('.submit').trigger('click')
-  await page.flush()
-}
-
-async function enterPassword(page: MountedPage, pwd = '123456') {
-  for (const d of pwd) await page.wrapper.find(`.paypass__key[data-key="${d}"]`).trigger('click')
   await page.flush()
 }
 
@@ -70,7 +63,7 @@ describe('asset transfer', () => {
     await fill(page, values)
     await tapSubmit(page)
     expect(fakeUni.lastToast()).toEqual({ title: message, icon: 'none', duration: 4000 })
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
   })
 
   it('pad, "确认提交？" in "提示", then the chosen entry\'s type; afterwards the amount is cleared and the balance reloaded', async () => {
@@ -133,7 +126,7 @@ describe('asset transfer', () => {
     await fill(page, { 请输入对方账户: '13900000001', 请输入转账数量: '1' })
     await tapSubmit(page)
     expect(fakeUni.lastToast()?.title).toBe('暂无可转账的资产')
-    expect(page.wrapper.find('.paypass').exists()).toBe(false)
+    expect(padShown(page)).toBe(false)
   })
 })
 

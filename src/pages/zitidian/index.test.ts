@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useAppStore } from '@/app/store'
 import { fakeUni, mountPage, ok, service, type MountedPage, type RecordedRequest } from '../../../tests/harness'
+import { tapOne as tapText } from '../../../tests/pages/kit'
 import CityPage from './index.vue'
 import DistrictPage from '../zitidianxian/index.vue'
 
@@ -27,13 +28,6 @@ const tree: Record<string, { id: number; name: string }[]> = {
 const area = (req: RecordedRequest) => ok(tree[req.query.parent_id] ?? [])
 const point = (id: number, name: string) => ({ id, name, phone: '0571-8888000' + id, address: `${name}地址`, img: `/p${id}.svg` })
 const points: Record<string, object[]> = { '111': [point(1, '西湖门店'), point(2, '文三门店')], '112': [point(3, '滨江门店')] }
-
-const tapText = async (page: MountedPage, selector: string, text: string) => {
-  const el = page.wrapper.findAll(selector).find((e) => e.text() === text)
-  if (!el) throw new Error(`no ${selector} "${text}"`)
-  await el.trigger('click')
-  await page.flush()
-}
 
 describe('pickup point: city page', () => {
   it('lists provinces and the quick points; a quick point is chosen and the page goes back', async () => {
