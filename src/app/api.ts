@@ -11,6 +11,9 @@ export type Params = Record<string, unknown>
 
 const LOGIN_PAGE = '/pages/login/index'
 
+/** What a member is told when a request of theirs got no usable answer. */
+export const NETWORK_FAILURE = '网络异常，请稍后重试'
+
 /** Query part for POST with query: "?a=1&b=x", names and values percent-encoded, undefined members left out. */
 export function formatGetUri(params: Params): string {
   const pairs = Object.keys(params)
