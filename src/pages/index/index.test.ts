@@ -4,7 +4,7 @@ import Page from './index.vue'
 import Detail from '../productdetail/index.vue'
 import { useAppStore } from '@/app/store'
 import { startEarly } from '@/app/prefetch'
-import { fakeDevice, fakeUni, mountPage, ok, queryOf, service } from '../../../tests/harness'
+import { code, fakeDevice, fakeUni, mountPage, ok, queryOf, service } from '../../../tests/harness'
 
 const FEED = '/api/home/index'
 
@@ -79,12 +79,43 @@ describe('home page feed', () => {
     expect(wrapper.findAll('.tile')).toHaveLength(3)
   })
 
-  it('before an answer and after a refusal shows the empty frame', async () => {
-    const { wrapper } = await home({ ...ok(feed), hold: true })
-    expect(counter(wrapper)).toBe('1/0')
-    expect(wrapper.find('.heading').exists()).toBe(true)
-    // the notice strip is there, empty
+  it("shows the feed's shapes, hidden from screen readers, until the first answer, then the feed", async () => {
+    const { wrapper, flush } = await home({ ...ok(feed), hold: true })
+    const home_ = wrapper.find('.home')
+    expect(home_.attributes('aria-busy')).toBe('true')
+    expect(wrapper.find('.carousel-placeholder').exists()).toBe(true)
+    expect(wrapper.findAll('.tiles [data-placeholder].tile__icon')).toHaveLength(8)
+    expect(wrapper.findAll('.goods-place')).toHaveLength(4)
+    expect(wrapper.find('.ad [data-placeholder]').exists()).toBe(true)
+    for (const region of wrapper.findAll('[data-placeholder]')) expect(region.attributes('aria-hidden')).toBe('true')
+    // no counter of an empty carousel, no cards of the feed yet; the notice strip and heading stay
+    expect(wrapper.find('.swiper-dots').exists()).toBe(false)
+    expect(wrapper.findAll('.goods-item')).toHaveLength(0)
     expect(wrapper.find('.notice-bar').exists()).toBe(true)
+    expect(wrapper.find('.heading').exists()).toBe(true)
+
+    service.held[0].release()
+    await flush()
+    expect(wrapper.find('.home').attributes('aria-busy')).toBe('false')
+    expect(wrapper.findAll('[data-placeholder]')).toHaveLength(0)
+    expect(wrapper.findAll('.tile')).toHaveLength(3)
+    expect(wrapper.findAll('.goods-item')).toHaveLength(2)
+    expect(counter(wrapper)).toBe('1/3')
+  })
+
+  it.each([
+    ['a refusal', code(10500, '服务繁忙')],
+    ['no answer', { fail: true }],
+  ])('after %s the shapes give way to the empty frame', async (_what, answer) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    const { wrapper } = await home(answer)
+    expect(wrapper.findAll('[data-placeholder]')).toHaveLength(0)
+    expect(wrapper.find('.home').attributes('aria-busy')).toBe('false')
+    expect(counter(wrapper)).toBe('1/0')
+    expect(wrapper.findAll('.tile')).toHaveLength(0)
+    expect(wrapper.findAll('.goods-item')).toHaveLength(0)
+    expect(wrapper.find('.ad').exists()).toBe(false)
+    expect(wrapper.find('.heading').exists()).toBe(true)
     expect(wrapper.findAll('.notice-bar__title')).toHaveLength(0)
   })
 

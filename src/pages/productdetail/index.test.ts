@@ -204,3 +204,41 @@ describe('product detail (shop)', () => {
     expect(page.wrapper.find('.choice').text()).toContain('数量X1')
   })
 })
+
+describe('product detail while the product is on its way', () => {
+  const shapes = (page: MountedPage) => page.wrapper.findAll('[data-placeholder]')
+  const busy = (page: MountedPage) => page.wrapper.find('.detail').attributes('aria-busy')
+
+  it('shows the shapes of picture, price and title lines and the detail block, hidden from screen readers, then the product', async () => {
+    service.on(PRODUCT, { ...ok(oats), hold: true })
+    const page = await mountPage(Page, { query: { id: '2' }, route: 'pages/productdetail/index' })
+    expect(busy(page)).toBe('true')
+    expect(page.wrapper.find('.carousel__placeholder').exists()).toBe(true)
+    expect(page.wrapper.findAll('.intro [data-placeholder]')).toHaveLength(4)
+    expect(page.wrapper.find('.desc__placeholder').exists()).toBe(true)
+    for (const shape of shapes(page)) expect(shape.attributes('aria-hidden')).toBe('true')
+    // no empty price sign or figure labels while nothing is known
+    expect(page.wrapper.find('.intro').text()).toBe('')
+    expect(page.wrapper.find('.intro').attributes('aria-hidden')).toBe('true')
+
+    service.held[0].release()
+    await page.flush()
+    expect(busy(page)).toBe('false')
+    expect(shapes(page)).toHaveLength(0)
+    expect(page.wrapper.find('.intro').text().replace(/\s+/g, '')).toBe('有机燕麦片¥59.90销量:26库存:300')
+    expect(page.wrapper.findAll('.desc__image')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a refusal', code(10400, '商品不存在')],
+    ['no answer', { fail: true }],
+  ])('after %s the shapes give way to the empty page', async (_what, answer) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {})
+    service.on(PRODUCT, answer)
+    const page = await mountPage(Page, { query: { id: '404' }, route: 'pages/productdetail/index' })
+    expect(shapes(page)).toHaveLength(0)
+    expect(busy(page)).toBe('false')
+    expect(page.wrapper.find('.intro__title').text()).toBe('')
+    expect(page.wrapper.findAll('.carousel__image')).toHaveLength(0)
+  })
+})
