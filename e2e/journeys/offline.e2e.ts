@@ -154,6 +154,8 @@ export const journeys: Journey[] = [
       await t.page.locator('.line__title', { hasText: '有机燕麦片' }).waitFor()
       await tap(t, '提交订单')
       await t.onPage('pages/money/pay')
+      await t.page.locator('.channel').first().waitFor()
+      const price = Math.round(Number(((await t.page.locator('.price__value').textContent()) ?? '').replace(/[^0-9.]/g, '')) * 100)
       await t.page.locator('.channel', { hasText: '余额支付' }).click()
       await t.page
         .locator('.channel--on', { hasText: '余额支付' })
@@ -167,6 +169,10 @@ export const journeys: Journey[] = [
         },
         () => t.onPage('pages/shopwrap/shoporder'),
       )
+      // paid once: the tap that got no answer took nothing
+      const mine = await api<{ balance: { name: string; value: string }[] }>(t, '/api/user/index', {}, me.token)
+      const left = mine.balance.find((b) => b.name === '余额')?.value
+      if (Math.round(Number(left) * 100) !== 50_000 - price) fail(`balance after paying ${price / 100} of 500.00: ${left}`)
     },
   },
   {
