@@ -95,6 +95,8 @@ export async function newJourneyContext(browser: Browser, origin: string, demo: 
   })
   page.on('pageerror', (err) => problems.push(`uncaught error: ${err.message}`))
   page.on('console', (msg) => {
+    // the browser's own line for a load refused while a journey holds the context offline
+    if (msg.type() === 'error' && msg.text().includes('net::ERR_INTERNET_DISCONNECTED')) return
     if (msg.type() === 'error') problems.push(`console error: ${msg.text()}`)
   })
   page.on('request', (req) => requests.push({ method: req.method(), url: req.url(), headers: req.headers() }))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiget, apipost, formatGetUri } from './api'
+import { apiget, apipost, formatGetUri, memberAction, NETWORK_FAILURE } from './api'
 import { code, fakeUni, flushPromises, ok, service } from '../../tests/harness'
 
 describe('formatGetUri', () => {
@@ -163,5 +163,88 @@ describe('answers by code and status', () => {
     await expect(apiget('/api/x')).rejects.toMatchObject({ errMsg: 'request:fail' })
     expect(fakeUni.toasts).toEqual([])
     expect(fakeUni.loading.visible).toBe(false)
+  })
+})
+
+describe('a member action and a page load that get no usable answer', () => {
+  beforeEach(() => fakeUni.storage.set('auth_token', 'tok'))
+
+  type Outcome = 'rejects' | 'pending'
+  const cases: [string, Parameters<typeof service.on>[1], string | undefined, Outcome, string | undefined, Outcome][] = [
+    // what came, answer, action: toast and outcome, load: toast and outcome
+    ['no answer', { fail: true }, NETWORK_FAILURE, 'rejects', undefined, 'rejects'],
+    ['HTTP 500 with a message', { status: 500, body: { Code: 10500, Message: '数据库故障' } }, '数据库故障', 'rejects', '数据库故障', 'pending'],
+    ['HTTP 502 with a gateway page', { status: 502, body: '<html>Bad Gateway</html>' }, '服务异常(502)', 'rejects', '服务异常(502)', 'pending'],
+    ['HTTP 200 that is not JSON', { body: '<html>portal login</html>' }, NETWORK_FAILURE, 'rejects', undefined, 'rejects'],
+    ['HTTP 200 with JSON that is no envelope', { body: ['a'] }, NETWORK_FAILURE, 'rejects', undefined, 'rejects'],
+  ]
+
+  async function outcome(p: Promise<unknown>): Promise<{ outcome: Outcome | 'resolves'; err?: unknown }> {
+    let result: { outcome: Outcome | 'resolves'; err?: unknown } = { outcome: 'pending' }
+    p.then(
+      () => (result = { outcome: 'resolves' }),
+      (err: unknown) => (result = { outcome: 'rejects', err }),
+    )
+    await flushPromises()
+    return result
+  }
+
+  it.each(cases)('%s', async (_what, answer, actionToast, actionOutcome, loadToast, loadOutcome) => {
+    service.on('/api/x', answer)
+    const act = await outcome(memberAction(() => apipost('/api/x', { a: 1 }, true)))
+    expect(act.outcome).toBe(actionOutcome)
+    expect(fakeUni.toasts.map((t) => t.title)).toEqual(actionToast ? [actionToast] : [])
+    expect(fakeUni.toasts.every((t) => t.icon === 'none' && t.duration === 4000)).toBe(true)
+    expect(fakeUni.loading.visible).toBe(false)
+
+    fakeUni.toasts.length = 0
+    const load = await outcome(apiget('/api/x'))
+    expect(load.outcome).toBe(loadOutcome)
+    expect(fakeUni.toasts.map((t) => t.title)).toEqual(loadToast ? [loadToast] : [])
+    // nothing that is not an envelope reaches the page as one
+    if (load.outcome === 'rejects') expect(load.err).toHaveProperty('errMsg')
+  })
+
+  it('an action answered with an HTTP status rejects with that status, after the status toast', async () => {
+    service.on('/api/x', { status: 503, body: 'Service Unavailable' })
+    await expect(memberAction(() => apiget('/api/x'))).rejects.toEqual({ errMsg: 'request:fail status 503', statusCode: 503 })
+  })
+
+  it('an action with HTTP 401 settles too, besides sending the member to log in', async () => {
+    vi.useFakeTimers()
+    service.on('/api/x', { status: 401, body: 'Unauthorized' })
+    await expect(memberAction(() => apipost('/api/x'))).rejects.toMatchObject({ statusCode: 401 })
+    expect(fakeUni.lastToast()?.title).toBe('登录信息失效，重新登录')
+    vi.advanceTimersByTime(1500)
+    expect(fakeUni.lastNav()).toEqual({ type: 'reLaunch', url: '/pages/login/index' })
+    vi.useRealTimers()
+  })
+
+  it('marks only the calls its request starts: a load at the same time, or after it, stays quiet', async () => {
+    service.on('/api/act', { fail: true }).on('/api/load', { fail: true })
+    const act = memberAction(() => apipost('/api/act'))
+    const load = apiget('/api/load')
+    await expect(act).rejects.toMatchObject({ errMsg: 'request:fail' })
+    await expect(load).rejects.toMatchObject({ errMsg: 'request:fail' })
+    await expect(apiget('/api/load')).rejects.toBeTruthy()
+    expect(fakeUni.toasts.map((t) => t.title)).toEqual([NETWORK_FAILURE])
+  })
+
+  it('a request that throws at once leaves no mark behind', async () => {
+    expect(() =>
+      memberAction(() => {
+        throw new Error('broken')
+      }),
+    ).toThrow('broken')
+    service.on('/api/load', { fail: true })
+    await expect(apiget('/api/load')).rejects.toBeTruthy()
+    expect(fakeUni.toasts).toEqual([])
+  })
+
+  it('an accepted action and a refused one are handed over as before', async () => {
+    service.on('/api/x', ok(7), code(10400, '余额不足'))
+    expect((await memberAction(() => apipost('/api/x'))).Data).toBe(7)
+    expect((await memberAction(() => apipost('/api/x'))).Code).toBe(10400)
+    expect(fakeUni.toasts.map((t) => t.title)).toEqual(['余额不足'])
   })
 })

@@ -65,17 +65,58 @@ function applyCode(body: unknown): void {
 type Method = 'GET' | 'POST'
 
 /**
- * One call to the service. The promise resolves with the envelope for HTTP 200,
- * rejects with the platform's failure record when no answer came, and never settles
- * for the other statuses, which are reported here and not handed to the page.
+ * What an action's call rejects with when its answer was not a usable envelope: an HTTP status
+ * other than 200 (already told by its own toast) or a 200 whose body is not JSON. A call that got
+ * no answer at all rejects with the platform's own failure record instead.
+ */
+export interface UnusableAnswer {
+  errMsg: string
+  statusCode: number
+}
+
+// calls started while a member's action runs its request (see `memberAction`)
+let acting = 0
+
+/**
+ * Runs the request(s) of a member's action: a submit, a payment, a save, a code send, a tap that
+ * changes something. Every call `request` starts before it returns is an action call: when it
+ * gets no answer, or an answer that is not JSON, the member is told `NETWORK_FAILURE`; an HTTP
+ * status other than 200 keeps its own toast. Either way the call rejects, so a busy flag resets
+ * and the member can tap again. Calls outside it are page loads, which keep quiet about
+ * failures. A step started after an `await` inside `request` needs a `memberAction` of its own.
+ */
+export function memberAction<T>(request: () => Promise<T>): Promise<T> {
+  acting += 1
+  try {
+    return request()
+  } finally {
+    acting -= 1
+  }
+}
+
+/** The one message for a member's request that got no usable answer; uploads use it too. */
+export function sayNetworkFailure(): void {
+  toast(NETWORK_FAILURE)
+}
+
+function isEnvelope(body: unknown): boolean {
+  return body !== null && typeof body === 'object' && !Array.isArray(body)
+}
+
+/**
+ * One call to the service. The promise resolves with the envelope for HTTP 200 and rejects when
+ * no answer came or the body is not JSON. Other statuses are reported here; for a page load the
+ * call then never settles, an action's call rejects (see `memberAction`).
  */
 function call<T>(method: Method, url: string, data: Params | undefined, json: boolean): Promise<ApiResponse<T>> {
+  const action = acting > 0
   const quiet = url.includes('home/update')
   const token = uni.getStorageSync('auth_token')
   const header: Record<string, string> = { Authorization: token ? String(token) : '' }
   if (json) header['Content-Type'] = 'application/json'
   if (!quiet) uni.showLoading({ title: '加载中' })
   return new Promise((resolve, reject) => {
+    const unusable = (statusCode: number, errMsg: string) => reject({ errMsg, statusCode } satisfies UnusableAnswer)
     const options: UniApp.RequestOptions = {
       url,
       method,
@@ -85,18 +126,23 @@ function call<T>(method: Method, url: string, data: Params | undefined, json: bo
         if (!quiet) uni.hideLoading()
         const status = res.statusCode
         if (status === 200) {
+          // a proxy's or portal's page in place of the service's answer is no envelope
+          if (!isEnvelope(res.data)) {
+            if (action) sayNetworkFailure()
+            return unusable(status, 'request:fail answer is not JSON')
+          }
           applyCode(res.data)
           resolve(res.data as ApiResponse<T>)
-        } else if (status === 401) {
-          expireLogin('登录信息失效，重新登录')
-        } else if (status === 404 || status === 400) {
-          toast(textOf(res.data))
-        } else {
-          toast(messageOf(res.data) ?? `服务异常(${status})`)
+          return
         }
+        if (status === 401) expireLogin('登录信息失效，重新登录')
+        else if (status === 404 || status === 400) toast(textOf(res.data))
+        else toast(messageOf(res.data) ?? `服务异常(${status})`)
+        if (action) unusable(status, `request:fail status ${status}`)
       },
       fail: (err) => {
         if (!quiet) uni.hideLoading()
+        if (action) sayNetworkFailure()
         reject(err)
       },
     }

@@ -35,15 +35,25 @@ describe('uploadPicture', () => {
     expect(await uploadPicture('/api/home/upimg', '正在上传凭证')).toBe('/u/2.png')
   })
 
+  it('a refusal returns nothing and says nothing', async () => {
+    fakeUni.pickedImages.push('p')
+    service.on('/api/home/upimg', code(10400, '图片太大'))
+    expect(await uploadPicture('/api/home/upimg', '正在上传')).toBeUndefined()
+    expect(fakeUni.toasts).toEqual([])
+  })
+
   it.each([
-    ['a refusal', code(10400, '图片太大')],
     ['a body that is not JSON', { body: '<html>' }],
+    ['a JSON body that is no envelope', { body: '"ok"' }],
+    ['an HTTP error with an envelope', { status: 500, body: { Code: 10200, Data: '/u/9.png' } }],
+    ['a gateway page', { status: 502, body: '<html>Bad Gateway</html>' }],
     ['a failed upload', { fail: true }],
-  ])('%s returns nothing and says nothing', async (_n, answer) => {
+  ])('%s returns nothing and tells the member, indicator hidden', async (_n, answer) => {
     fakeUni.pickedImages.push('p')
     service.on('/api/home/upimg', answer)
     expect(await uploadPicture('/api/home/upimg', '正在上传')).toBeUndefined()
-    expect(fakeUni.toasts).toEqual([])
+    expect(fakeUni.toasts).toEqual([{ title: '网络异常，请稍后重试', icon: 'none', duration: 4000 }])
+    expect(fakeUni.loading.visible).toBe(false)
   })
 
   it('a cancelled picker uploads nothing', async () => {

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import { onPullDownRefresh, onShow } from '@dcloudio/uni-app'
-import { apipost, logFailure } from '@/app/api'
+import { apipost, logFailure, memberAction } from '@/app/api'
 import { push } from '@/app/navigation'
 import { cartTotal } from '@/utils/cart'
 import { toast } from '@/utils/toast'
@@ -104,7 +104,7 @@ export function useCart(variant: CartVariant, source: string) {
     if (!row) return
     row.number = change.number
     // not awaited: the total follows at once, the next load shows what the service holds
-    apipost('/api/cart/mod_cart', { id: row.id, number: change.number }, true).catch((err: unknown) => logFailure(source, err))
+    memberAction(() => apipost('/api/cart/mod_cart', { id: row.id, number: change.number }, true)).catch((err: unknown) => logFailure(source, err))
     calcTotal()
   }
 
@@ -115,7 +115,7 @@ export function useCart(variant: CartVariant, source: string) {
       content: '确定删除？',
       success: (answer) => {
         if (!answer.confirm) return
-        apipost('/api/cart/del_cart', { id: row.id }, true)
+        memberAction(() => apipost('/api/cart/del_cart', { id: row.id }, true))
           .then((res) => {
             if (res.Code === 10200) load()
           })
@@ -129,7 +129,7 @@ export function useCart(variant: CartVariant, source: string) {
       content: '清空购物车？',
       success: (answer) => {
         if (!answer.confirm) return
-        apipost('/api/cart/empty_cart')
+        memberAction(() => apipost('/api/cart/empty_cart'))
           .then((res) => {
             if (res.Code !== 10200) return
             loads++

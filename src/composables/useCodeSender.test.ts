@@ -114,9 +114,10 @@ describe('code sender', () => {
   })
 
   it.each([
-    ['a refusal', code(10400, '手机号格式不正确'), ['手机号格式不正确']],
-    ['no answer', { fail: true }, []],
-  ])('keeps counting after %s', async (_what, answer, toasts) => {
+    ['a refusal', code(10400, '手机号格式不正确'), ['手机号格式不正确'], 0],
+    ['no answer', { fail: true }, ['网络异常，请稍后重试'], 1],
+    ['a gateway error', { status: 502, body: '<html>Bad Gateway</html>' }, ['服务异常(502)'], 1],
+  ])('keeps counting after %s', async (_what, answer, toasts, logged) => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
     service.on(BY_PHONE, answer)
     const s = await start(register)
@@ -125,7 +126,7 @@ describe('code sender', () => {
     await s.after(1000)
     expect(s.label()).toBe('58s后获取')
     expect(fakeUni.toasts.map((t) => t.title)).toEqual(toasts)
-    expect(debug).toHaveBeenCalledTimes(toasts.length ? 0 : 1)
+    expect(debug).toHaveBeenCalledTimes(logged)
   })
 
   it('without the empty check sends whatever is held, also a number filled in later by the page', async () => {

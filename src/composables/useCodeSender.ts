@@ -1,6 +1,6 @@
 import { getCurrentInstance, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter, type Ref } from 'vue'
 import { onUnload } from '@dcloudio/uni-app'
-import { apiget, logFailure } from '@/app/api'
+import { apiget, logFailure, memberAction } from '@/app/api'
 
 /** Where the code goes: to a phone number, or to the phone registered for an account. */
 export type CodeRecipient = 'phone' | 'username'
@@ -74,7 +74,7 @@ export function useCodeSender(options: CodeSenderOptions): CodeSender {
   }
 
   function request(target: string): void {
-    apiget(endpoints[recipient], { [recipient]: target })
+    memberAction(() => apiget(endpoints[recipient], { [recipient]: target }))
       .then((res) => {
         if (res.Code === 10200) uni.showToast({ title: res.Message, icon: 'none', duration: TOAST_MS })
       })

@@ -3,7 +3,7 @@
 // the result. What differs per page (requests, dispatch, what follows) comes in a PaymentVariant.
 import { computed, ref, shallowRef } from 'vue'
 import { onLoad, onUnload } from '@dcloudio/uni-app'
-import { apiget, apipost, logFailure, type ApiResponse, type Params } from '@/app/api'
+import { apiget, apipost, logFailure, memberAction, type ApiResponse, type Params } from '@/app/api'
 import { device, type PayFailure } from '@/app/device'
 import { back, leaveOnBrokenRecord, push, readRecord, recordParams, type Query } from '@/app/navigation'
 import { useAppStore } from '@/app/store'
@@ -27,7 +27,7 @@ export type PayType = string | number | undefined
 /** What a step gets to work with. */
 export interface PayContext {
   record: PaymentRecord
-  /** POST with query of the whole record; undefined when no answer came (already logged) */
+  /** POST with query of the whole record; undefined when no usable answer came (already told and logged) */
   post<T = unknown>(path: string): Promise<ApiResponse<T> | undefined>
   /** POST with query of the given parameters */
   postWith<T = unknown>(path: string, params: Params): Promise<ApiResponse<T> | undefined>
@@ -116,13 +116,14 @@ export function usePayment(variant: PaymentVariant) {
       return undefined
     })
 
+  // every request of a payment step is a member's action, however late in the step it starts
   const ctx: PayContext = {
     get record() {
       return data.value
     },
-    post: (path) => answered(apipost(path, data.value, true)),
-    postWith: (path, params) => answered(apipost(path, params, true)),
-    get: (path, params) => answered(apiget(path, params)),
+    post: (path) => answered(memberAction(() => apipost(path, data.value, true))),
+    postWith: (path, params) => answered(memberAction(() => apipost(path, params, true))),
+    get: (path, params) => answered(memberAction(() => apiget(path, params))),
     wechat: (sign) => paychaxun(sign),
     hideOverlay: () => {
       showflex.value = false
@@ -283,7 +284,8 @@ export function usePayment(variant: PaymentVariant) {
   }
 
   async function xunhuanget(s: PollSession | undefined = session): Promise<void> {
-    const res = await ctx.get<{ payment_result?: unknown; redirect_myorder?: unknown }>('/api/order/get_order_state', { id: data.value.id })
+    // the poll is no tap of the member's: a missed one says nothing, the next one asks again
+    const res = await answered(apiget<{ payment_result?: unknown; redirect_myorder?: unknown }>('/api/order/get_order_state', { id: data.value.id }))
     // a reply to a poll that was in flight when another one ended the polling does nothing
     if (!s || s.ended || !res || res.Code !== 10200) return
     const result = Number(res.Data?.payment_result)

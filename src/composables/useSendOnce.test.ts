@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ApiResponse } from '@/app/api'
+import { apipost, type ApiResponse } from '@/app/api'
 import { useSendOnce } from './useSendOnce'
+import { fakeUni, ok, service } from '../../tests/harness'
 
 const answer = (Code: number): ApiResponse<string> => ({ Code, Message: 'm', Data: 'd' })
 
@@ -34,5 +35,21 @@ describe('useSendOnce', () => {
   it('hands any answer to a page that acts on refusals', async () => {
     const { attempt } = useSendOnce('test')
     expect((await attempt(() => Promise.resolve(answer(10400))))?.Code).toBe(10400)
+  })
+
+  it.each([
+    ['no answer', { fail: true }, '网络异常，请稍后重试'],
+    ['an HTTP error', { status: 500, body: 'Internal Server Error' }, '服务异常(500)'],
+    ['a page that is not JSON', { body: '<html>' }, '网络异常，请稍后重试'],
+  ])('tells the member of %s once, and the next tap goes through', async (_what, answer, shown) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {})
+    service.on('/api/save', answer, ok('saved'))
+    const { send, busy } = useSendOnce('test')
+    expect(await send(() => apipost('/api/save', { a: 1 }, true))).toBeUndefined()
+    expect(busy.value).toBe(false)
+    expect(fakeUni.toasts.map((t) => t.title)).toEqual([shown])
+    expect((await send(() => apipost('/api/save', { a: 1 }, true)))?.Data).toBe('saved')
+    expect(service.calls('/api/save')).toHaveLength(2)
+    debug.mockRestore()
   })
 })

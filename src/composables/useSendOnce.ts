@@ -1,11 +1,12 @@
 import { ref } from 'vue'
-import { logFailure, type ApiResponse } from '@/app/api'
+import { logFailure, memberAction, type ApiResponse } from '@/app/api'
 
 /**
  * One request of a page's action at a time: a tap while the last one is on its way sends nothing.
- * `send` resolves with the answer when the service accepted it (10200), otherwise with undefined
- * (a refusal is already shown by the API client; a request that got no answer is logged under
- * `source`). `attempt` resolves with any answer, for pages that act on a refusal too.
+ * The request runs as a member's action (`memberAction`): a failure tells the member and frees
+ * the page. `send` resolves with the answer when the service accepted it (10200), otherwise with
+ * undefined (a refusal or failure is already shown by the API client, and a failure is logged
+ * under `source`). `attempt` resolves with any answer, for pages that act on a refusal too.
  */
 export function useSendOnce(source: string) {
   const busy = ref(false)
@@ -14,7 +15,7 @@ export function useSendOnce(source: string) {
     if (busy.value) return undefined
     busy.value = true
     try {
-      return await request()
+      return await memberAction(request)
     } catch (err) {
       logFailure(source, err)
       return undefined

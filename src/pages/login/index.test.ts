@@ -106,7 +106,7 @@ describe('login page', () => {
       await byText(wrapper, '登录').trigger('click')
       await flush()
     }
-    expect(fakeUni.toasts.map((t) => t.title)).toEqual(['账号或密码错误'])
+    expect(fakeUni.toasts.map((t) => t.title)).toEqual(['账号或密码错误', '网络异常，请稍后重试'])
     expect(fakeUni.storage.has('auth_token')).toBe(false)
     expect(fakeUni.nav).toEqual([])
     expect((wrapper.findAll('input.uni-input')[1].element as HTMLInputElement).value).toBe('hunter22')
