@@ -44,9 +44,14 @@ describe('start without a network', () => {
     expect(titles()).toEqual(Array(told).fill([NETWORK_FAILURE, 'none']))
   })
 
-  it('tells only of the first call: later failures are the pages’ own to report', () => {
-    noticeOfflineStart(true)
+  it('tells only of the first call: later failures are the pages’ own to report', async () => {
+    let firstCallDone = false
+    void noticeOfflineStart(true).then(() => (firstCallDone = true))
+    await Promise.resolve()
+    expect(firstCallDone).toBe(false)
     finish('request:ok')
+    await Promise.resolve()
+    expect(firstCallDone).toBe(true)
     finish('request:fail')
     finish('request:fail')
     vi.runAllTimers()
