@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeUni } from '../../tests/harness'
 import { NETWORK_FAILURE } from './api'
-import { noticeOfflineStart } from './offline'
+import { noticeOfflineStart, registerServiceWorker } from './offline'
 
 type Hook = { complete(res: { errMsg?: string }): void }
 
@@ -18,15 +18,11 @@ beforeEach(() => {
   vi.useFakeTimers()
   hooks = []
   g.addInterceptor = (name: string, hook: Hook) => name === 'request' && hooks.push(hook)
-  g.removeInterceptor = (name: string, hook: Hook) => {
-    if (name === 'request') hooks = hooks.filter((h) => h !== hook)
-  }
 })
 
 afterEach(() => {
   vi.useRealTimers()
   delete g.addInterceptor
-  delete g.removeInterceptor
 })
 
 const titles = () => fakeUni.toasts.map((t) => [t.title, t.icon])
@@ -56,7 +52,6 @@ describe('start without a network', () => {
     finish('request:fail')
     vi.runAllTimers()
     expect(titles()).toEqual([])
-    expect(hooks).toEqual([])
   })
 
   it('shows the message after the caller has handled the failure (which hides the loading indicator over it)', () => {
@@ -65,5 +60,40 @@ describe('start without a network', () => {
     expect(titles()).toEqual([])
     vi.runAllTimers()
     expect(titles()).toEqual([[NETWORK_FAILURE, 'none']])
+  })
+})
+
+describe('registering the service worker', () => {
+  let registered = 0
+  beforeEach(() => {
+    registered = 0
+    vi.stubEnv('PROD', true)
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      value: { register: () => (registered++, Promise.resolve({ update: () => Promise.resolve() })) },
+    })
+  })
+  afterEach(() => {
+    vi.unstubAllEnvs()
+    delete (navigator as unknown as Record<string, unknown>).serviceWorker
+  })
+
+  it('waits for the start’s first call, then leaves no timer behind', async () => {
+    let callDone = () => {}
+    registerServiceWorker(new Promise<void>((resolve) => (callDone = resolve)))
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(registered).toBe(0)
+    callDone()
+    await vi.runAllTimersAsync()
+    expect(registered).toBe(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('registers a while after loading when the start makes no call', async () => {
+    registerServiceWorker(new Promise<void>(() => {}))
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(registered).toBe(0)
+    await vi.runAllTimersAsync()
+    expect(registered).toBe(1)
   })
 })

@@ -2,6 +2,7 @@
 // and when its service worker (the shell and bundles from the cache) is registered.
 import { toast } from '@/utils/toast'
 import { NETWORK_FAILURE } from './api'
+import { register } from './serviceWorker'
 import { whenIdle } from './prefetch'
 
 interface RequestResult {
@@ -17,19 +18,19 @@ interface RequestResult {
 export function noticeOfflineStart(online = typeof navigator === 'undefined' || navigator.onLine !== false): Promise<void> {
   if (!online) toast(NETWORK_FAILURE)
   if (typeof uni.addInterceptor !== 'function') return Promise.resolve()
-  // the framework removes one interceptor by its hooks; its typings know only the name
-  const remove = uni.removeInterceptor as (name: string, interceptor: object) => void
   return new Promise((resolve) => {
-    const hook = {
+    // the hook stays (removing it would bring the framework's remover into the first view) but acts once
+    let first = true
+    uni.addInterceptor('request', {
       complete(res: RequestResult) {
-        remove('request', hook)
+        if (!first) return
+        first = false
         resolve()
         if (!String(res?.errMsg ?? '').includes(':fail')) return
         // after the caller's own handling of the failure (which hides the loading indicator)
         setTimeout(() => toast(NETWORK_FAILURE), 0)
       },
-    }
-    uni.addInterceptor('request', hook)
+    })
   })
 }
 
@@ -39,7 +40,7 @@ const NO_CALL_MS = 10_000
 /**
  * Registers the service worker of a production H5 build once the first view is in (the page has
  * loaded and the start's first call has finished), so that its precache does not compete with the
- * home page for the network. The registration's code comes with it.
+ * home page for the network.
  */
 export function registerServiceWorker(firstCall: Promise<void>): void {
   // #ifdef H5
@@ -48,8 +49,17 @@ export function registerServiceWorker(firstCall: Promise<void>): void {
     if (document.readyState === 'complete') resolve()
     else window.addEventListener('load', () => resolve(), { once: true })
   })
-  void loaded
-    .then(() => Promise.race([firstCall, new Promise((resolve) => setTimeout(resolve, NO_CALL_MS))]))
-    .then(() => whenIdle(() => import('./serviceWorker').then((m) => m.register())))
+  // the first call, or a while after loading for a start that makes none (the timer goes with the call)
+  const firstViewIn = loaded.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, NO_CALL_MS)
+        void firstCall.then(() => {
+          clearTimeout(timer)
+          resolve()
+        })
+      }),
+  )
+  void firstViewIn.then(() => whenIdle(register))
   // #endif
 }
