@@ -3,7 +3,9 @@ import { join } from 'node:path'
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
+import { VitePWA } from 'vite-plugin-pwa'
 import { splitFrameworkRuntime } from './scripts/splitModule'
+import { pwaOptions } from './scripts/pwa'
 
 // the plugin is published as CommonJS; under ESM its factory sits on .default
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -172,7 +174,10 @@ export function paintTabBarEarly(entryPage: string): Plugin {
   }
 }
 
-export default defineConfig({
+// the H5 build installs as a web app with a service worker; the App build and the dev server carry none
+const installable = (command: string) => command === 'build' && process.env.UNI_PLATFORM === 'h5'
+
+export default defineConfig(({ command }) => ({
   plugins: [
     uni(),
     splitFrameworkRuntime(),
@@ -180,5 +185,6 @@ export default defineConfig({
     preloadEntryPage('pages/index/index'),
     paintShellFirst('pages/index/index'),
     paintTabBarEarly('pages/index/index'),
+    ...(installable(command) ? VitePWA(pwaOptions(readFileSync(join(process.env.UNI_INPUT_DIR ?? 'src', 'pages.json'), 'utf8'))) : []),
   ],
-})
+}))

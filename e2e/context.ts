@@ -18,6 +18,11 @@ export interface E2eHooks {
 
 export interface Journey {
   name: string
+  /**
+   * The app's service worker runs only where a journey asks for it: elsewhere it is blocked, as
+   * requests a worker makes pass by the context's routing and its cache would hide what the build serves.
+   */
+  serviceWorkers?: 'allow'
   run(t: JourneyContext): Promise<void>
 }
 
@@ -81,8 +86,15 @@ export function expectEqual<T>(actual: T, expected: T, what: string): void {
   if (a !== e) fail(`${what}: expected ${e}, got ${a}`)
 }
 
-export async function newJourneyContext(browser: Browser, origin: string, demo: JourneyContext['demo']) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+export async function newJourneyContext(browser: Browser, origin: string, demo: JourneyContext['demo'], serviceWorkers: 'allow' | 'block' = 'block') {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers,
+  })
   const page = await context.newPage()
   const problems: string[] = []
   const requests: JourneyContext['requests'] = []

@@ -75,7 +75,7 @@ async function main(): Promise<number> {
   let failed = 0
   try {
     for (const j of journeys) {
-      const { t, problems, close } = await newJourneyContext(browser, origin, demo)
+      const { t, problems, close } = await newJourneyContext(browser, origin, demo, j.serviceWorkers ?? 'block')
       const started = Date.now()
       try {
         await j.run(t)

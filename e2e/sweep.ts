@@ -136,6 +136,8 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     isMobile: true,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
+    // the routing below must see every request, which a service worker's would pass by
+    serviceWorkers: 'block',
   })
   await context.addInitScript((t) => localStorage.setItem('auth_token', t), token)
   let answer: Answer = 'service'

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+import type { Socket } from 'node:net'
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core'
 import { buildServer } from '../service/src/server'
 import { chromiumArgs, findChromium } from '../e2e/browser'
@@ -24,6 +25,8 @@ interface Target {
   name: 'app' | 'baseline'
   outDir: string
   origin: string
+  /** requests the service has answered and bytes it has sent, headers included, so far */
+  served(): { requests: number; bytes: number }
 }
 
 type Sample = Record<string, number>
@@ -232,6 +235,78 @@ async function measure(browser: Browser, target: Target, sizes: Map<string, { gz
   }
 }
 
+/**
+ * What the service has sent: every request it was asked and every byte that left its sockets. What
+ * the browser took from a cache (HTTP cache or service worker) never reaches it.
+ */
+function meter(server: ReturnType<typeof buildServer>): Target['served'] {
+  let requests = 0
+  let closed = 0
+  const open = new Set<Socket>()
+  server.server.on('request', () => requests++)
+  server.server.on('connection', (socket: Socket) => {
+    open.add(socket)
+    socket.on('close', () => {
+      closed += socket.bytesWritten
+      open.delete(socket)
+    })
+  })
+  return () => ({ requests, bytes: closed + [...open].reduce((n, s) => n + s.bytesWritten, 0) })
+}
+
+async function homeShown(page: Page, origin: string): Promise<{ fcp: number; lcp: number; shown: number; entries: number }> {
+  await page.goto(origin + '/', { waitUntil: 'load', timeout: 120_000 })
+  await page.waitForFunction(() => window.__bench.homeShown > 0, undefined, { timeout: 120_000 })
+  await page.waitForLoadState('networkidle', { timeout: 120_000 })
+  return page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+    lcp: window.__bench.lcp,
+    shown: window.__bench.homeShown,
+    entries: performance.getEntriesByType('resource').length,
+  }))
+}
+
+/**
+ * A second visit in the same browser context after the first one has finished, with the cache on:
+ * the app from its service worker's precache (once the worker controls the first visit), the
+ * baseline from the HTTP cache.
+ */
+async function measureRepeat(browser: Browser, target: Target): Promise<Sample> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  try {
+    await context.addInitScript(initScript)
+    const open = async () => {
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Network.enable')
+      await throttle(cdp, true)
+      return page
+    }
+    const first = await open()
+    await homeShown(first, target.origin)
+    if (target.name === 'app') {
+      // the worker registers once the first view has loaded, precaches and takes the page over
+      await first.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 120_000, polling: 200 })
+    }
+    await first.close()
+    const before = target.served()
+    const page = await open()
+    const view = await homeShown(page, target.origin)
+    const after = target.served()
+    if (!view.fcp || !view.lcp) throw new CannotMeasure(`${target.name}: no paint entries on the repeat visit`)
+    return {
+      repeatFcp: view.fcp,
+      repeatLcp: view.lcp,
+      repeatShown: view.shown,
+      repeatAsked: view.entries + 1,
+      repeatRequests: after.requests - before.requests,
+      repeatBytes: after.bytes - before.bytes,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
 const median = (xs: number[]) => {
   const a = [...xs].sort((p, q) => p - q)
   const m = a.length >> 1
@@ -265,6 +340,12 @@ const rows: Row[] = [
   { key: 'heapPerCycle', label: `heap growth per cycle (${CYCLES})`, unit: 'B', target: { plus: 2048 } },
   { key: 'intervals', label: 'intervals running after', unit: 'n', target: { zero: true } },
   { key: 'hiddenTimers', label: 'home timers on product page', unit: 'n', target: { zero: true } },
+  { key: 'repeatFcp', label: 'repeat visit: first contentful paint', unit: 'ms' },
+  { key: 'repeatLcp', label: 'repeat visit: largest contentful paint', unit: 'ms' },
+  { key: 'repeatShown', label: 'repeat visit: home content shown', unit: 'ms' },
+  { key: 'repeatAsked', label: 'repeat visit: requests the page made', unit: 'n' },
+  { key: 'repeatRequests', label: 'repeat visit: requests to the service', unit: 'n' },
+  { key: 'repeatBytes', label: 'repeat visit: bytes from network', unit: 'KB' },
 ]
 
 function fmt(v: number, unit: Row['unit']): string {
@@ -310,10 +391,11 @@ async function main(): Promise<number> {
   try {
     const targets: Target[] = []
     for (const [i, server] of servers.entries()) {
+      const served = meter(server)
       await server.listen({ port: 0, host: '127.0.0.1' })
       const address = server.server.address()
       const port = typeof address === 'object' && address ? address.port : 0
-      targets.push({ name: i === 0 ? 'app' : 'baseline', outDir: i === 0 ? built.app : built.baseline, origin: `http://127.0.0.1:${port}` })
+      targets.push({ name: i === 0 ? 'app' : 'baseline', outDir: i === 0 ? built.app : built.baseline, origin: `http://127.0.0.1:${port}`, served })
     }
     browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
     const samples: Record<Target['name'], Sample[]> = { app: [], baseline: [] }
@@ -322,10 +404,10 @@ async function main(): Promise<number> {
       // alternate which goes first, so that neither always meets a warmer machine
       const order = i % 2 === 0 ? targets : [...targets].reverse()
       for (const t of order) {
-        const s = await measure(browser, t, sizes)
+        const s = { ...(await measure(browser, t, sizes)), ...(await measureRepeat(browser, t)) }
         samples[t.name].push(s)
         console.log(
-          `run ${i + 1}/${RUNS} ${t.name.padEnd(8)} fcp ${s.fcp.toFixed(0)} ms, home ${s.homeShown.toFixed(0)} ms, tap ${s.tapFirst.toFixed(0)}/${s.tapRepeat.toFixed(0)} ms`,
+          `run ${i + 1}/${RUNS} ${t.name.padEnd(8)} fcp ${s.fcp.toFixed(0)} ms, home ${s.homeShown.toFixed(0)} ms, tap ${s.tapFirst.toFixed(0)}/${s.tapRepeat.toFixed(0)} ms, repeat visit home ${s.repeatShown.toFixed(0)} ms, ${s.repeatRequests} requests, ${(s.repeatBytes / KB).toFixed(1)} KB`,
         )
       }
     }

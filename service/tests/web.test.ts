@@ -19,6 +19,10 @@ function build(): string {
   fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)')
   fs.mkdirSync(path.join(webRoot, 'static'))
   fs.writeFileSync(path.join(webRoot, 'static', 'yticon.ttf'), Buffer.alloc(4000, 1))
+  // the installable H5's worker, its runtime and the web app manifest
+  fs.writeFileSync(path.join(webRoot, 'sw.js'), 'importScripts("./workbox-9c191d2f.js")\n' + BUNDLE)
+  fs.writeFileSync(path.join(webRoot, 'workbox-9c191d2f.js'), BUNDLE)
+  fs.writeFileSync(path.join(webRoot, 'manifest.webmanifest'), JSON.stringify({ name: 'Zerafin健康', icons: [], description: 'x'.repeat(2000) }))
   return webRoot
 }
 
@@ -74,6 +78,21 @@ describe('compressed serving and caching', () => {
     ['/static/yticon.ttf', 'no-cache'],
   ])('%s is revalidated on every load (%s)', async (url, cache) => {
     expect((await get(url, 'br')).headers['cache-control']).toBe(cache)
+  })
+
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript/],
+    ['/workbox-9c191d2f.js', /^(text|application)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s of the installable H5 is revalidated on every load, with its own type, compressed', async (url, type) => {
+    await app.ready()
+    // a worker cached by HTTP would hold a new deploy back
+    const res = await get(url, 'br')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-encoding']).toBe('br')
   })
 
   it('sends index.html with nosniff, no framing and a policy that admits its own inline script', async () => {

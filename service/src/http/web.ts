@@ -17,7 +17,7 @@ import fastifyStatic from '@fastify/static'
 /** API answers and other dynamic text smaller than this go out as they are. */
 export const COMPRESS_THRESHOLD = 1024
 
-const TEXT_ASSET = /\.(js|mjs|css|html|json|svg|txt|map|ttf|otf|wasm|xml)$/i
+const TEXT_ASSET = /\.(js|mjs|css|html|json|webmanifest|svg|txt|map|ttf|otf|wasm|xml)$/i
 // the build names its bundles "name-<8+ chars>.ext" or "name.<8+ chars>.ext"
 const HASHED_ASSET = /^\/assets\/.+[.-][A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/
 
