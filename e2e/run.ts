@@ -1,5 +1,7 @@
 // Browser journeys: builds H5 with the payment sandbox on, starts the demo service on a free
-// port with a fresh data folder, drives Chromium through every journey, stops what it started.
+// port with a fresh data folder, drives Chromium through every journey and the page sweep, stops
+// what it started. One browser, one service: journeys that share no data run side by side, each in
+// a browser context of its own, and the sweep runs beside them.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
