@@ -24,8 +24,9 @@ const only = sweepOnly ? [] : args
 const SMS_CODE = '123456'
 // journeys under way at once (E2E_PARALLEL=1: one after another, as they are listed)
 const PARALLEL = Math.max(1, Number(process.env.E2E_PARALLEL) || 5)
-// What the sweep shares with the journeys. It reads as the first demo member and writes nothing a
-// journey relies on, and every page it opens copes with whatever state a journey has left: it shares nothing.
+// What the sweep shares with the journeys: nothing. It is signed in as the first demo member but
+// writes nothing (a whole sweep leaves every row of the demo data as it was), and it judges only
+// errors and blank screens, which no state a journey leaves behind may cause.
 const SWEEP_USES: readonly Shared[] = []
 
 function build(): void {
@@ -125,6 +126,7 @@ async function main(): Promise<number> {
   const tasks = sweeping ? [...journeys, sweepTask] : journeys
   const results: (string[] | undefined)[] = tasks.map(() => undefined)
   let printed = 0
+  let ended = 0
   // results in list order, each as soon as it and every one before it have ended
   const flush = () => {
     while (printed < journeys.length && results[printed]) for (const line of results[printed++]!) console.log(line)
@@ -141,6 +143,7 @@ async function main(): Promise<number> {
         else failed++
         results[i] = result.lines
         flush()
+        if (task !== sweepTask && ++ended === journeys.length) console.log(`journeys done in ${Math.round((Date.now() - started) / 1000)} s`)
       },
       (task) => task !== sweepTask,
     )
