@@ -50,6 +50,8 @@ export interface Journey {
    * nothing (signed out, read-only data, answers of its own). Left out: it runs alone.
    */
   uses?: readonly Shared[]
+  /** takes far longer than the others: the runner starts it ahead of them, so it does not end the run alone */
+  slow?: boolean
   run(t: JourneyContext): Promise<void>
 }
 

@@ -150,9 +150,7 @@ async function main(): Promise<number> {
     flush()
     // the sweep's lines after every journey's, wherever it ended
     if (sweeping) for (const line of results[tasks.length - 1] ?? []) console.log(line)
-    console.log(
-      `${sweeping && journeys.length ? 'journeys and sweep' : sweeping ? 'sweep' : 'journeys'} done in ${Math.round((Date.now() - started) / 1000)} s`,
-    )
+    if (sweeping) console.log(`${journeys.length ? 'journeys and sweep' : 'sweep'} done in ${Math.round((Date.now() - started) / 1000)} s`)
   } finally {
     await browser.close()
     await app.close()

@@ -5,6 +5,8 @@
 
 export interface Task {
   uses?: readonly string[]
+  /** far longer than the others: started ahead of the tasks before it that it does not wait for */
+  slow?: boolean
 }
 
 /** For each task, the earlier tasks it waits for. */
@@ -14,7 +16,7 @@ export function predecessors(tasks: readonly Task[]): number[][] {
 }
 
 /**
- * Runs each task once the tasks it waits for have ended (however they ended), earliest first, with at
+ * Runs each task once the tasks it waits for have ended (however they ended), slow ones first, then earliest first, with at
  * most `limit` counted tasks under way at once. `counted(task)` false: the task does not take a
  * place (it runs its own pool of browsers). `run` should not throw; a throw counts as an end.
  */
@@ -26,11 +28,13 @@ export async function runScheduled<T extends Task>(
 ): Promise<void> {
   const waits = predecessors(tasks)
   const state = tasks.map(() => 'waiting' as 'waiting' | 'running' | 'done')
+  // a long task started last would be the suite's tail; it goes ahead of the others that are ready
+  const order = tasks.map((_, i) => i).sort((a, b) => Number(!!tasks[b].slow) - Number(!!tasks[a].slow) || a - b)
   let busy = 0
   return new Promise((resolve) => {
     const pump = () => {
       if (state.every((s) => s === 'done')) return resolve()
-      for (let i = 0; i < tasks.length; i++) {
+      for (const i of order) {
         if (state[i] !== 'waiting' || !waits[i].every((j) => state[j] === 'done')) continue
         const takes = counted(tasks[i])
         if (takes && busy >= Math.max(1, limit)) continue

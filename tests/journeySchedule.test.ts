@@ -37,6 +37,20 @@ describe('the journeys run side by side only when they share nothing', () => {
     expect(started.sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'f', 'g'])
   })
 
+  it('starts a slow task ahead of the ready ones listed before it, but after those it waits for', async () => {
+    const started: string[] = []
+    const list = [
+      { name: 'a', uses: ['x'] },
+      { name: 'b', uses: ['y'] },
+      { name: 'c', uses: ['x'], slow: true },
+      { name: 'd', uses: ['z'], slow: true },
+    ]
+    await runScheduled(list, 1, async (task) => {
+      started.push(task.name)
+    })
+    expect(started).toEqual(['d', 'a', 'c', 'b'])
+  })
+
   it('does not count a task that runs its own pool, and goes on past a task that threw', async () => {
     const order: string[] = []
     await runScheduled(

@@ -254,6 +254,7 @@ export const journeys: Journey[] = [
   {
     name: "every code button's countdown stops when its page is left",
     uses: ['member1.codes'],
+    slow: true,
     async run(t) {
       await start(t, 1)
       const phone = t.demo.account
