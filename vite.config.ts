@@ -6,6 +6,7 @@ import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { VitePWA } from 'vite-plugin-pwa'
 import { splitFrameworkRuntime } from './scripts/splitModule'
 import { pwaOptions } from './scripts/pwa'
+import { trickMissed } from './scripts/buildTrick'
 
 // the plugin is published as CommonJS; under ESM its factory sits on .default
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -45,10 +46,16 @@ export function preloadEntryPage(pagePath: string): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle: OutputBundle | undefined = ctx.bundle
-        if (!bundle) return
+        if (!bundle) {
+          trickMissed('preload-entry-page', 'index.html was written without the bundle; it preloads nothing')
+          return
+        }
         const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
         const page = chunks.find((c) => !c.isEntry && c.moduleIds.some((id) => id.split('?')[0].endsWith(pageFile)))
-        if (!page) return
+        if (!page) {
+          trickMissed('preload-entry-page', `no chunk holds ${pageFile}; index.html preloads nothing`)
+          return
+        }
         const byName = new Map(chunks.map((c) => [c.fileName, c]))
         const js = new Set<string>()
         const css = new Set<string>()
@@ -89,18 +96,32 @@ function __afterShellPaint() {
   }))
 }
 `
+  let applied = false
+  let building = false
   return {
     name: 'paint-shell-first',
     apply: () => process.env.UNI_PLATFORM === 'h5',
     enforce: 'post',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    buildStart() {
+      applied = false
+    },
     transform(code, id) {
       if (!/pages[.-]json/.test(id)) return undefined
       if (!code.includes(load)) {
         // the framework's page registry code changed shape: the first paint waits for the page again
-        this.warn(`entry page loader for ${pagePath} not found; the shell no longer paints first`)
+        trickMissed('paint-shell-first', `entry page loader for ${pagePath} not found in ${id}; the shell no longer paints first`, (m) => this.warn(m))
         return undefined
       }
+      applied = true
       return { code: helper + code.replace(load, `()=>__afterShellPaint().then(${load})`), map: null }
+    },
+    buildEnd(error) {
+      // a page registry of another module name is never looked at, and nothing else would say so
+      if (building && !error && !applied)
+        trickMissed('paint-shell-first', 'no page registry module seen; the shell no longer paints first', (m) => this.warn(m))
     },
   }
 }
@@ -168,7 +189,16 @@ export function paintTabBarEarly(entryPage: string): Plugin {
       handler(html) {
         const pages = JSON.parse(readFileSync(join(process.env.UNI_INPUT_DIR ?? 'src', 'pages.json'), 'utf8')) as { tabBar?: TabBarConfig }
         const shell = pages.tabBar ? tabBarShell(pages.tabBar, entryPage) : ''
-        return shell ? html.replace(/<div id="app">(<!--app-html-->)?<\/div>/, `<div id="app">${shell}</div>`) : html
+        if (!shell) {
+          trickMissed('paint-tab-bar-early', `pages.json has no tab bar with ${entryPage}; index.html draws none before the app`)
+          return html
+        }
+        const mount = /<div id="app">(<!--app-html-->)?<\/div>/
+        if (!mount.test(html)) {
+          trickMissed('paint-tab-bar-early', 'no empty <div id="app"> in index.html; it draws no tab bar before the app')
+          return html
+        }
+        return html.replace(mount, `<div id="app">${shell}</div>`)
       },
     },
   }

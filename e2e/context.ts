@@ -16,6 +16,34 @@ export interface E2eHooks {
   }
 }
 
+/**
+ * Parts of the demo service's data that journeys change, or count on staying put while they run.
+ * The first member's data is split by what its pages show; the other members are whole.
+ */
+export type Shared =
+  /** the first member's cart, addresses, pickup persons, shop orders and their payments */
+  | 'member1.shop'
+  /** the first member's balances and ledgers, coupons, vouchers, withdrawals and payee accounts */
+  | 'member1.wallet'
+  /** the first member's city-agent application */
+  | 'member1.city'
+  /** the first member's resale lots and sales */
+  | 'member1.resale'
+  /** the first member's team (newcomers with the invitation code ZF8888) and member shop */
+  | 'member1.team'
+  /** the first member's gift-pack reservations, package orders and stock signing */
+  | 'member1.gifts'
+  /** the codes sent to the first member's phone */
+  | 'member1.codes'
+  | 'member2'
+  | 'member3'
+  /** the company's review of manual payments: `t.review` takes the newest one waiting */
+  | 'review'
+  /** new accounts signed up with the journeys' fixed phone numbers */
+  | 'signups'
+  /** the build's service worker file, which the deploy journey rewrites */
+  | 'worker'
+
 export interface Journey {
   name: string
   /**
@@ -23,6 +51,14 @@ export interface Journey {
    * requests a worker makes pass by the context's routing and its cache would hide what the build serves.
    */
   serviceWorkers?: 'allow'
+  /**
+   * What of the service's data this journey changes or counts on. Journeys that name a part in
+   * common run one after another, in file order; the others run side by side. `[]`: it shares
+   * nothing (signed out, read-only data, answers of its own). Left out: it runs alone.
+   */
+  uses?: readonly Shared[]
+  /** takes far longer than the others: the runner starts it ahead of them, so it does not end the run alone */
+  slow?: boolean
   run(t: JourneyContext): Promise<void>
 }
 

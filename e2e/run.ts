@@ -1,15 +1,18 @@
 // Browser journeys: builds H5 with the payment sandbox on, starts the demo service on a free
-// port with a fresh data folder, drives Chromium through every journey, stops what it started.
+// port with a fresh data folder, drives Chromium through every journey and the page sweep, stops
+// what it started. One browser, one service: journeys that share no data run side by side, each in
+// a browser context of its own, and the sweep runs beside them.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { chromium } from 'playwright-core'
+import { chromium, type Browser } from 'playwright-core'
 import { buildServer } from '../service/src/server'
 import { defaults } from '../service/src/config'
 import { chromiumArgs, findChromium } from './browser'
-import { newJourneyContext, reviewKey, type Journey } from './context'
+import { newJourneyContext, reviewKey, type Journey, type JourneyContext, type Shared } from './context'
+import { runScheduled } from './schedule'
 import { runSweep } from './sweep'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
@@ -19,6 +22,12 @@ const args = process.argv.slice(2)
 const sweepOnly = args[0] === 'sweep'
 const only = sweepOnly ? [] : args
 const SMS_CODE = '123456'
+// journeys under way at once (E2E_PARALLEL=1: one after another, as they are listed)
+const PARALLEL = Math.max(1, Number(process.env.E2E_PARALLEL) || 5)
+// What the sweep shares with the journeys: nothing. It is signed in as the first demo member but
+// writes nothing (a whole sweep leaves every row of the demo data as it was), and it judges only
+// errors and blank screens, which no state a journey leaves behind may cause.
+const SWEEP_USES: readonly Shared[] = []
 
 function build(): void {
   if (process.env.E2E_SKIP_BUILD) return
@@ -42,6 +51,44 @@ async function loadJourneys(): Promise<Journey[]> {
     all.push(...mod.journeys.map((j) => ({ ...j, name: `${f.replace('.e2e.ts', '')}: ${j.name}` })))
   }
   return only.length ? all.filter((j) => only.some((o) => j.name.includes(o))) : all
+}
+
+/** One journey in a browser context of its own: its result lines, and a screenshot when it failed. */
+async function runJourney(browser: Browser, origin: string, demo: JourneyContext['demo'], j: Journey): Promise<{ ok: boolean; lines: string[] }> {
+  const { t, problems, close } = await newJourneyContext(browser, origin, demo, j.serviceWorkers ?? 'block')
+  const started = Date.now()
+  try {
+    await j.run(t)
+    if (problems.length) throw new Error(problems.join('\n'))
+    return { ok: true, lines: [`  ✓ ${j.name} (${Date.now() - started} ms)`] }
+  } catch (err) {
+    const lines = [
+      `  ✗ ${j.name} (${Date.now() - started} ms)\n      ${String((err as Error).message ?? err)
+        .split('\n')
+        .join('\n      ')}`,
+    ]
+    if (problems.length) lines.push(`      also: ${problems.join('; ')}`)
+    mkdirSync(join(root, 'e2e', '.artifacts'), { recursive: true })
+    await t.page.screenshot({ path: join(root, 'e2e', '.artifacts', `${j.name.replace(/[^\w-]+/g, '_')}.png`) }).catch(() => {})
+    return { ok: false, lines }
+  } finally {
+    await close()
+  }
+}
+
+/** The page sweep, signed in as the first demo member: whether it found nothing, and its result lines. */
+async function sweep(browser: Browser, origin: string, demo: JourneyContext['demo'], args: string[]): Promise<{ ok: boolean; lines: string[] }> {
+  const login = await fetch(`${origin}/api/auth/login?mobile=${encodeURIComponent(demo.account)}&pwd=${encodeURIComponent(demo.password)}`, {
+    method: 'POST',
+  })
+  const token = ((await login.json()) as { Data: string }).Data
+  console.log('sweeping every registered page ...')
+  const res = await runSweep(browser, origin, token, root, { only: sweepOnly ? args.slice(1) : [] })
+  const lines = res.failures.map((f) => `  ✗ ${f}`)
+  lines.push(
+    `sweep: ${res.pages} pages × ${res.cases} cases = ${res.loads} loads, ${res.requests} requests, ${res.failures.length} failing loads (${Math.round(res.ms / 1000)} s)`,
+  )
+  return { ok: res.failures.length === 0 && res.loads > 0, lines }
 }
 
 async function main(): Promise<number> {
@@ -73,43 +120,37 @@ async function main(): Promise<number> {
   const demo = { account: defaults.demoAccount, password: defaults.demoPassword, payPassword: defaults.demoPayPassword, smsCode: SMS_CODE }
   let passed = 0
   let failed = 0
+  const sweeping = sweepOnly || only.length === 0
+  // the sweep runs its own ten browsers beside the journeys, as a task that takes no journey place
+  const sweepTask: Journey = { name: 'sweep', uses: SWEEP_USES, run: async () => {} }
+  const tasks = sweeping ? [...journeys, sweepTask] : journeys
+  const results: (string[] | undefined)[] = tasks.map(() => undefined)
+  let printed = 0
+  let ended = 0
+  // results in list order, each as soon as it and every one before it have ended
+  const flush = () => {
+    while (printed < journeys.length && results[printed]) for (const line of results[printed++]!) console.log(line)
+  }
+  const started = Date.now()
   try {
-    for (const j of journeys) {
-      const { t, problems, close } = await newJourneyContext(browser, origin, demo, j.serviceWorkers ?? 'block')
-      const started = Date.now()
-      try {
-        await j.run(t)
-        if (problems.length) throw new Error(problems.join('\n'))
-        passed++
-        console.log(`  ✓ ${j.name} (${Date.now() - started} ms)`)
-      } catch (err) {
-        failed++
-        console.log(
-          `  ✗ ${j.name}\n      ${String((err as Error).message ?? err)
-            .split('\n')
-            .join('\n      ')}`,
-        )
-        if (problems.length) console.log(`      also: ${problems.join('; ')}`)
-        mkdirSync(join(root, 'e2e', '.artifacts'), { recursive: true })
-        await t.page.screenshot({ path: join(root, 'e2e', '.artifacts', `${j.name.replace(/[^\w-]+/g, '_')}.png`) }).catch(() => {})
-      } finally {
-        await close()
-      }
-    }
-    if (sweepOnly || only.length === 0) {
-      const login = await fetch(`${origin}/api/auth/login?mobile=${encodeURIComponent(demo.account)}&pwd=${encodeURIComponent(demo.password)}`, {
-        method: 'POST',
-      })
-      const token = ((await login.json()) as { Data: string }).Data
-      console.log('sweeping every registered page ...')
-      const res = await runSweep(browser, origin, token, root, { only: sweepOnly ? args.slice(1) : [] })
-      for (const f of res.failures) console.log(`  ✗ ${f}`)
-      console.log(
-        `sweep: ${res.pages} pages × ${res.cases} cases = ${res.loads} loads, ${res.requests} requests, ${res.failures.length} failing loads (${Math.round(res.ms / 1000)} s)`,
-      )
-      if (res.failures.length || res.loads === 0) failed++
-      else passed++
-    }
+    if (journeys.length) console.log(`${journeys.length} journeys, at most ${PARALLEL} at once${sweeping ? ', beside the page sweep' : ''} ...`)
+    await runScheduled(
+      tasks,
+      PARALLEL,
+      async (task, i) => {
+        const result = task === sweepTask ? await sweep(browser, origin, demo, args) : await runJourney(browser, origin, demo, task)
+        if (result.ok) passed++
+        else failed++
+        results[i] = result.lines
+        flush()
+        if (task !== sweepTask && ++ended === journeys.length) console.log(`journeys done in ${Math.round((Date.now() - started) / 1000)} s`)
+      },
+      (task) => task !== sweepTask,
+    )
+    flush()
+    // the sweep's lines after every journey's, wherever it ended
+    if (sweeping) for (const line of results[tasks.length - 1] ?? []) console.log(line)
+    if (sweeping) console.log(`${journeys.length ? 'journeys and sweep' : 'sweep'} done in ${Math.round((Date.now() - started) / 1000)} s`)
   } finally {
     await browser.close()
     await app.close()

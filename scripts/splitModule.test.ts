@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { parseAst } from 'vite'
-import { pointImportsAtParts, splitModule, type SplitResult } from './splitModule'
+import { pointImportsAtParts, splitModule, unpointableReferences, type SplitResult } from './splitModule'
 
 const parse = (code: string) => parseAst(code) as never
 
@@ -124,8 +124,31 @@ describe('pointing imports at parts', () => {
       'import { View as a } from \'@dcloudio/uni-h5\';import { Picker as b } from "/parts/Picker.js";',
     ],
     ['only moved names, double quotes', 'import {showModal as m} from "@dcloudio/uni-h5"', 'import { showModal as m } from "/parts/showModal.js";'],
+    [
+      'a re-export',
+      "export { View, Picker as P } from '@dcloudio/uni-h5'",
+      'export { View } from \'@dcloudio/uni-h5\';export { Picker as P } from "/parts/Picker.js";',
+    ],
   ])('%s', (_label, code, expected) => {
     expect(pointImportsAtParts(code, '@dcloudio/uni-h5', moved, id)).toBe(expected)
+  })
+
+  it('names every reference it cannot point at parts, and none it can', () => {
+    const code = [
+      "import { View } from '@dcloudio/uni-h5'",
+      "export { Picker } from '@dcloudio/uni-h5'",
+      "import * as uni from '@dcloudio/uni-h5'",
+      "import runtime, { Picker as P2 } from '@dcloudio/uni-h5'",
+      "export * from '@dcloudio/uni-h5'",
+      "const lazy = () => import('@dcloudio/uni-h5')",
+      "import '@dcloudio/uni-h5-extra'",
+    ].join('\n')
+    expect(unpointableReferences(code, '@dcloudio/uni-h5')).toEqual([
+      "import * as uni from '@dcloudio/uni-h5'",
+      "import runtime, { Picker as P2 } from '@dcloudio/uni-h5'",
+      "export * from '@dcloudio/uni-h5'",
+      "import('@dcloudio/uni-h5')",
+    ])
   })
 
   it('leaves a module without moved names alone', () => {

@@ -12,6 +12,7 @@
 import { dirname, join } from 'node:path'
 import { parseAst, type Plugin } from 'vite'
 import type { TransformPluginContext as TransformContext } from 'rollup'
+import { trickMissed } from './buildTrick'
 
 type Node = { type: string; start: number; end: number; [key: string]: unknown }
 
@@ -412,14 +413,26 @@ function collectPatternTargets(node: Node, out: Set<string>): void {
 
 const IMPORT_SOURCE = /^import\s[^'"]*?from\s*(['"])([^'"]+)\1/gm
 const escapeRe = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
-const namedImports = (specifier: string) => new RegExp(`import\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${escapeRe(specifier)}\\2;?`, 'g')
+// `import { … } from` and `export { … } from`: the forms whose names can be pointed at the parts
+const namedImports = (specifier: string) => new RegExp(`\\b(import|export)\\s*\\{([^}]*)\\}\\s*from\\s*(['"])${escapeRe(specifier)}\\3;?`, 'g')
+// every static or dynamic import and re-export of the module
+const anyReference = (specifier: string) =>
+  new RegExp(`\\b(?:import|export)\\b[^;'"\`]*?\\bfrom\\s*(['"])${escapeRe(specifier)}\\1|\\bimport\\s*\\(\\s*(['"])${escapeRe(specifier)}\\2\\s*\\)`, 'g')
+
+/**
+ * References to the module in a form whose names cannot be pointed at the parts: a namespace or
+ * default import, `export *`, a dynamic import. Such a module would look for moved names in the core.
+ */
+export function unpointableReferences(code: string, specifier: string): string[] {
+  return [...code.replace(namedImports(specifier), '').matchAll(anyReference(specifier))].map((m) => m[0].replace(/\s+/g, ' ').slice(0, 80))
+}
 /** `a as b` → `a` */
 const importedName = (spec: string) => spec.split(/\s+as\s+/)[0]
 
-/** Points a module's named imports of a split module at the parts that now hold them. */
+/** Points a module's named imports and re-exports of a split module at the parts that now hold them. */
 export function pointImportsAtParts(code: string, specifier: string, moved: Map<string, string>, partId: (key: string) => string): string | null {
   let touched = false
-  const out = code.replace(namedImports(specifier), (whole, list: string) => {
+  const out = code.replace(namedImports(specifier), (whole, keyword: string, list: string) => {
     const kept: string[] = []
     const byPart = new Map<string, string[]>()
     for (const raw of list.split(',')) {
@@ -431,12 +444,14 @@ export function pointImportsAtParts(code: string, specifier: string, moved: Map<
     }
     if (!byPart.size) return whole
     touched = true
-    const lines = kept.length ? [`import { ${kept.join(', ')} } from '${specifier}';`] : []
-    for (const [key, specs] of byPart) lines.push(`import { ${specs.join(', ')} } from ${JSON.stringify(partId(key))};`)
+    const lines = kept.length ? [`${keyword} { ${kept.join(', ')} } from '${specifier}';`] : []
+    for (const [key, specs] of byPart) lines.push(`${keyword} { ${specs.join(', ')} } from ${JSON.stringify(partId(key))};`)
     return lines.join('')
   })
   return touched ? out : null
 }
+
+const missed = (message: string, ctx: { warn(text: string): void }) => trickMissed('split-framework-runtime', message, (text) => ctx.warn(text))
 
 // The framework's H5 runtime. (Splitting the Vue runtime the same way was tried: what it moved
 // out of the main bundle the home page needs at once.)
@@ -452,6 +467,7 @@ const RUNTIME_FILE = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
 export function splitFrameworkRuntime(): Plugin {
   let result: SplitResult | null = null
   let splitting: Promise<unknown> | undefined
+  let sawRuntime = false
   // modules the runtime itself imports, directly or not: taken as they are, they never wait for
   // the split (the split waits for them)
   const deps = new Set<string>()
@@ -473,8 +489,10 @@ export function splitFrameworkRuntime(): Plugin {
         deps.add(dep)
         const info = await ctx.load({ id: dep })
         for (const m of (info.code ?? '').matchAll(namedImports(RUNTIME))) {
-          for (const spec of m[1].split(',')) if (spec.trim()) keep.add(importedName(spec.trim()))
+          for (const spec of m[2].split(',')) if (spec.trim()) keep.add(importedName(spec.trim()))
         }
+        const odd = unpointableReferences(info.code ?? '', RUNTIME)
+        if (odd.length) missed(`${dep} reaches the runtime as \`${odd[0]}\`, which the split cannot follow`, ctx)
         await Promise.all(info.importedIds.map(visit))
       }
       for (const m of code.matchAll(IMPORT_SOURCE)) {
@@ -484,7 +502,7 @@ export function splitFrameworkRuntime(): Plugin {
       }
       result = splitModule(code, { specifier: RUNTIME, partSpecifier: (key) => `split-part:${key}`, parse: (text) => parseAst(text) as never, keep })
       if (!result) {
-        ctx.warn(`${RUNTIME} changed shape; it stays whole in the main bundle`)
+        missed(`${RUNTIME} changed shape; it stays whole in the main bundle`, ctx)
         return null
       }
       // ids follow the sorted keys, so chunk names stay the same from build to build
@@ -505,19 +523,29 @@ export function splitFrameworkRuntime(): Plugin {
   // a module's imports of the runtime, rewritten once the runtime is split
   async function point(ctx: TransformContext, code: string, id: string): Promise<string | null> {
     if (deps.has(id) || depPackages.some((dir) => id.includes(dir))) return null
-    if (!new RegExp(namedImports(RUNTIME).source).test(code)) return null
+    if (!new RegExp(anyReference(RUNTIME).source).test(code)) return null
     if (!splitting) {
       // a module transformed before the runtime waits for the runtime to be split
       const resolved = await ctx.resolve(RUNTIME, id)
       if (resolved) await ctx.load({ id: resolved.id })
     }
     await splitting
-    return result ? pointImportsAtParts(code, RUNTIME, result.moved, (key) => partIds.get(key)!) : null
+    if (!result) return null
+    const odd = unpointableReferences(code, RUNTIME)
+    if (odd.length) missed(`${id} imports the runtime as \`${odd[0]}\`: the names moved out of its core are not found that way`, ctx)
+    return pointImportsAtParts(code, RUNTIME, result.moved, (key) => partIds.get(key)!)
   }
 
   return {
     name: 'split-framework-runtime',
     apply: (_config, env) => env.command === 'build' && process.env.UNI_PLATFORM === 'h5',
+    buildStart() {
+      sawRuntime = false
+    },
+    buildEnd(error) {
+      // a runtime file of another name is bundled whole, and nothing else would say so
+      if (!error && !sawRuntime) missed(`no module matched ${RUNTIME_FILE}; the runtime stays whole in the main bundle`, this)
+    },
     resolveId: {
       order: 'pre',
       handler(source) {
@@ -534,6 +562,7 @@ export function splitFrameworkRuntime(): Plugin {
       order: 'post',
       async handler(code, id) {
         // the parts name the runtime's core only for what stayed there
+        if (RUNTIME_FILE.test(id)) sawRuntime = true
         const out = RUNTIME_FILE.test(id) ? await split(this, code, id) : partCode.has(id) ? null : await point(this, code, id)
         return out === null ? undefined : { code: out, map: null }
       },

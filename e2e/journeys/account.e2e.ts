@@ -9,6 +9,7 @@ function freshAccount(prefix: string): string {
 export const journeys: Journey[] = [
   {
     name: 'register from an invitation, land on the login page, sign in with the new account',
+    uses: ['signups', 'member1.team'],
     async run(t) {
       const account = freshAccount('r')
       await t.page.goto(`${t.origin}/#/pages/register/index?invite=ZF8888`)
@@ -43,6 +44,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'forget the password, reset it with the demo code, fail with the old one and sign in with the new one',
+    uses: ['signups'],
     async run(t) {
       const account = freshAccount('f')
       const made = await t.page.request.post(

@@ -54,6 +54,7 @@ async function pickRegion(t: JourneyContext, ...names: string[]): Promise<void> 
 export const journeys: Journey[] = [
   {
     name: 'fill the cart, untick, change a quantity, settle, add and choose an address, and pay with the exact record',
+    uses: ['member1.shop'],
     async run(t) {
       await t.open()
       const token = await t.signIn()
@@ -136,6 +137,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'pickup: add a pickup person, choose a point by province, city and district, and pay with the record',
+    uses: ['member1.shop'],
     async run(t) {
       await t.open()
       const token = await t.signIn()

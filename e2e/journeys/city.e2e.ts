@@ -74,6 +74,7 @@ async function proofWaiting(t: JourneyContext, payeeToken: string): Promise<void
 export const journeys: Journey[] = [
   {
     name: 'city agent: the applicant accepts the agreement, which stays accepted, and pays the payee by proof',
+    uses: ['member1.city', 'member2'],
     async run(t) {
       await t.open()
       const token = await t.signIn()
@@ -122,6 +123,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'city agent: the payee opens "待审核" from the mine tab and confirms the payment, which completes the application',
+    uses: ['member1.city', 'member2'],
     async run(t) {
       await t.open()
       const token = await t.signIn(PAYEE)
@@ -162,6 +164,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'city agent: the company agent accepts, goes through the split orders and pays a suborder by voucher',
+    uses: ['member3'],
     async run(t) {
       await t.open()
       const token = await t.signIn(COMPANY)

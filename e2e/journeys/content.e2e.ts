@@ -38,6 +38,7 @@ const HOSTILE = [
 export const journeys: Journey[] = [
   {
     name: 'the announcement list shows 15, pages to all 20 with the end text, and opens one with its formatting',
+    uses: [],
     async run(t) {
       await t.open()
       await t.signIn()
@@ -61,6 +62,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'an announcement holding a script, an onerror picture and a javascript: link shows its words and runs nothing',
+    uses: [],
     async run(t) {
       const dialogs: string[] = []
       t.page.on('dialog', (d) => {
@@ -93,6 +95,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'news: an article opens in a web view and a video plays, each with lk=12 twice and its own parameters; no other address opens',
+    uses: [],
     async run(t) {
       await t.open()
       await t.signIn()
@@ -124,6 +127,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a package order is paid by an uploaded proof; the approval marks it paid',
+    uses: ['member1.gifts', 'review'],
     async run(t) {
       await t.open()
       const token = await t.signIn()

@@ -111,6 +111,7 @@ async function payAllSuborders(t: JourneyContext, records: string, pwd: string):
 export const journeys: Journey[] = [
   {
     name: 'a gift pack reserved for mailing, its suborders paid one by one; the records page returns four pages to the list',
+    uses: ['member2'],
     async run(t) {
       await t.open()
       const token = await signInSecond(t)
@@ -159,6 +160,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a consignment package with a changed option, its suborders paid one by one; the records page returns three pages',
+    uses: ['member2'],
     async run(t) {
       await t.open()
       const token = await signInSecond(t)
@@ -191,6 +193,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'the stock signing form sent with two uploaded photographs shows it under review',
+    uses: ['member1.gifts'],
     async run(t) {
       await t.open()
       const token = await t.signIn()
@@ -232,6 +235,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'all of the profit balance sold with the pad lands on the group-buy hub on "我的", the balance up by the amount',
+    uses: ['member1.wallet'],
     async run(t) {
       await t.open()
       const token = await t.signIn()

@@ -38,6 +38,7 @@ async function pullDown(page: Page) {
 export const journeys: Journey[] = [
   {
     name: 'the home page shows the demo feed with pictures',
+    uses: [],
     async run(t) {
       await t.open()
       await waitForFeed(t.page)
@@ -65,6 +66,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a tile with the category route switches to the category tab',
+    uses: [],
     async run(t) {
       await t.open()
       await waitForFeed(t.page)
@@ -79,6 +81,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'pulling the home page down loads the feed again',
+    uses: [],
     async run(t) {
       await t.open()
       await waitForFeed(t.page)
@@ -96,6 +99,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'the title-bar search opens the search list with the keyword',
+    uses: [],
     async run(t) {
       await t.open()
       const keyword = '鱼油 & 100%'

@@ -17,6 +17,7 @@ async function directMembers(t: JourneyContext, token: string): Promise<string[]
 export const journeys: Journey[] = [
   {
     name: "a newcomer scans member 1's saved poster on the home page, registers with the code filled and joins member 1's team",
+    uses: ['signups', 'member1.team'],
     async run(t) {
       const folder = mkdtempSync(join(tmpdir(), 'zerafin-poster-'))
       try {

@@ -52,6 +52,7 @@ function inside(inner: Pick<Box, 'left' | 'right'>, outer: Box, what: string): v
 export const journeys: Journey[] = [
   {
     name: 'a wide window shows the phone layout as a centred column, title bar, tab bar and banners within it',
+    uses: [],
     async run(t) {
       await t.open()
       const phone = await until(
@@ -108,6 +109,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'in landscape (812 × 375) the empty cart says "空空如也" in view',
+    uses: [],
     async run(t) {
       await t.open()
       await t.signIn()
@@ -132,6 +134,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'title-bar text buttons end at the right edge',
+    uses: [],
     async run(t) {
       await t.open()
       await t.signIn()
@@ -147,6 +150,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'the completed stamp of a reservation leaves its subtitle uncovered',
+    uses: [],
     async run(t) {
       await t.open()
       await t.signIn()

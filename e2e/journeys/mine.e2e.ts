@@ -33,6 +33,7 @@ async function openSignedIn(t: JourneyContext, token: string, path: string): Pro
 export const journeys: Journey[] = [
   {
     name: 'the mine tab shows the demo member, and its glyph opens the settings menu',
+    uses: [],
     async run(t) {
       await t.open()
       await t.signIn()
@@ -63,6 +64,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'switching to the mine tab signed out ends on the login page 1.5 s after the 10401, storage empty',
+    uses: [],
     async run(t) {
       await t.open()
       const before = t.requests.length
@@ -94,6 +96,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'signing in with the demo account lands on the home tab and the next call carries the token',
+    uses: [],
     async run(t) {
       await t.open('pages/login/index')
       await signInOnPage(t, t.demo.account, t.demo.password)
@@ -111,6 +114,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'change the login password, land on the login page and sign in with the new one',
+    uses: ['signups'],
     async run(t) {
       const { account, token } = await freshMember(t, 'Before123')
       await openSignedIn(t, token, 'pages/anquanshezhi/index')
@@ -133,6 +137,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'logout clears storage, and the back key on the login page does not return to settings',
+    uses: [],
     async run(t) {
       await t.open()
       await t.signIn()
@@ -164,6 +169,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'cancel the account with the code, end on the login page with nothing stored, and fail to sign in with it',
+    uses: ['signups'],
     async run(t) {
       const { account, token } = await freshMember(t, 'Cancel123')
       await openSignedIn(t, token, 'pages/anquanshezhi/index')

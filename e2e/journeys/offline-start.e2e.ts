@@ -33,6 +33,7 @@ const TABS = ['首页', '分类', '购物车', '我的']
 export const journeys: Journey[] = [
   {
     name: 'installable: the manifest names the app, its colour and its icons',
+    uses: ['worker'],
     serviceWorkers: 'allow',
     async run(t) {
       await t.open()
@@ -61,6 +62,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'started offline after one visit, the app shows its shell and says the network failed; member data never comes from the cache',
+    uses: ['worker'],
     serviceWorkers: 'allow',
     async run(t) {
       await firstVisit(t)
@@ -120,6 +122,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a new deploy: its worker takes over while the old app is still open, and the next start runs it',
+    uses: ['worker'],
     serviceWorkers: 'allow',
     async run(t) {
       await firstVisit(t)

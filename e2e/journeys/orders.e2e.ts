@@ -27,6 +27,7 @@ async function openTab(t: JourneyContext, text: string, type: string): Promise<v
 export const journeys: Journey[] = [
   {
     name: 'my orders: opened from the mine tab, tabs, paging to "nomore", copy, and the back key to the mine tab',
+    uses: ['member1.shop'],
     async run(t) {
       await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: t.origin })
       await t.open()

@@ -69,6 +69,7 @@ async function choosePicture(t: JourneyContext, tapTarget: string) {
 export const journeys: Journey[] = [
   {
     name: 'a cart order paid by balance with the pad ends on the shop orders, the balance lower by the amount',
+    uses: ['member1.shop', 'member1.wallet'],
     async run(t) {
       await t.open()
       const token = await t.signIn()
@@ -94,6 +95,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a product order paid by product coupon ends on the success page, then "查看订单"',
+    uses: ['member1.shop', 'member1.wallet'],
     async run(t) {
       const token = await productOrder(t)
       await toPayment(t)
@@ -111,6 +113,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a suborder paid by WeChat Pay through the sandbox is polled to paid and the split list shows it',
+    uses: ['member1.gifts'],
     async run(t) {
       await t.open()
       await t.signIn()
@@ -135,6 +138,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'cancelling the Alipay sandbox sheet says "取消支付" and keeps the member on the payment page',
+    uses: ['member1.shop'],
     async run(t) {
       await productOrder(t)
       await toPayment(t)
@@ -151,6 +155,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a manual-channel payment with a proof, refused by the review, is resubmitted from the refused-payment page',
+    uses: ['member1.shop', 'review'],
     async run(t) {
       const token = await productOrder(t)
       await toPayment(t)

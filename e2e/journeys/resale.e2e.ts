@@ -93,6 +93,7 @@ async function uploadProof(t: JourneyContext, scope: ReturnType<typeof shown>) {
 export const journeys: Journey[] = [
   {
     name: 'a buyer pays a matched sale with an uploaded proof before its deadline; the row then awaits the seller',
+    uses: ['member1.resale', 'member2'],
     async run(t) {
       const token = await openHub(t, 1)
       const hub = shown(t, 'pages/tuangou/index')
@@ -145,6 +146,7 @@ export const journeys: Journey[] = [
   },
   {
     name: "signed in as the seller, a matched payment shows its proof and is confirmed; both members' coupons move once",
+    uses: ['member1.resale', 'member1.wallet', 'member2'],
     async run(t) {
       // the buyer's side first: a proof waiting for member 2's confirmation
       await t.open('pages/test/test')
@@ -200,6 +202,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a lot with an unpaid fee opens the fee payment; paid by balance, it opens its matched sales',
+    uses: ['member1.resale', 'member1.wallet'],
     async run(t) {
       const token = await openHub(t, 1)
       const lot = (await lotsOf(t, token, '/api/groupbuy/my_sales')).find((l) => !l.service_paid)

@@ -5,6 +5,7 @@ const awkward = 'a&b#c?d%e=f+g/h 中文 😀 %41 100%'
 export const journeys: Journey[] = [
   {
     name: 'the app opens on the home tab with the tab bar',
+    uses: [],
     async run(t) {
       await t.page.goto(t.origin + '/')
       await t.onPage('pages/index/index')
@@ -19,6 +20,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a record with awkward text survives a push, and a reload',
+    uses: [],
     async run(t) {
       await t.open()
       const record = { title: awkward, nested: { list: [1, '二', '😀'] } }
@@ -44,6 +46,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'the back key after a tab switch never returns to the page it closed, and on the home tab leaves the app',
+    uses: [],
     async run(t) {
       await t.open()
       const go = (how: 'push' | 'switchTab', path: string) =>
@@ -97,6 +100,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'the tab bar drawn before the app starts is the one the app draws, in the same place, and gives way to it',
+    uses: [],
     async run(t) {
       // hold the main script: until it runs, only index.html's own markup is on screen
       let release!: () => void

@@ -28,6 +28,7 @@ async function scrollToEnd(t: JourneyContext, selector: string): Promise<void> {
 export const journeys: Journey[] = [
   {
     name: "home → product → every dimension chosen → 加入购物车 shows the service's message",
+    uses: ['member1.shop'],
     async run(t) {
       await t.open()
       await t.signIn()
@@ -58,6 +59,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'the category tab pages through the long category to "nomore"',
+    uses: [],
     async run(t) {
       await t.open()
       await t.tab('分类')
@@ -95,6 +97,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'searching from the home title bar lists the matches',
+    uses: [],
     async run(t) {
       await t.open()
       const input = t.page.locator('.uni-page-head-search-input input')

@@ -11,6 +11,7 @@ async function countReaches(t: JourneyContext, locator: ReturnType<JourneyContex
 export const journeys: Journey[] = [
   {
     name: 'the invitation page from the mine tab: posters load, the link is copied, the poster is saved',
+    uses: [],
     async run(t) {
       await t.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: t.origin })
       await t.open()
@@ -39,6 +40,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'my market: the even grid, direct members paged to the second page, levels opened one at a time',
+    uses: ['member1.team'],
     async run(t) {
       await t.open()
       const token = await t.signIn()
@@ -85,6 +87,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'my shop: orders, then goods; a good taken off the shelf and put back',
+    uses: ['member1.team'],
     async run(t) {
       await t.open()
       const token = await t.signIn()

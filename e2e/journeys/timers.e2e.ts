@@ -178,6 +178,7 @@ async function sendCodes(t: JourneyContext, path: string, fill: [string, string]
 export const journeys: Journey[] = [
   {
     name: 'the resale lists and details stop their countdowns when left',
+    uses: ['member1.resale', 'member2'],
     async run(t) {
       const buyer = await start(t, 1)
       const lot = (await listed<Rec>(t, buyer, '/api/groupbuy/my_sales?page=1')).find((l) => l.service_paid === true)
@@ -216,6 +217,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'the city-agent payment and review details stop their countdowns when left',
+    uses: ['member1.city', 'member2'],
     async run(t) {
       const applicant = await start(t, 1)
       await api(t, applicant, '/api/city_agent/agree_agreement', 'GET')
@@ -251,6 +253,8 @@ export const journeys: Journey[] = [
   },
   {
     name: "every code button's countdown stops when its page is left",
+    uses: ['member1.codes'],
+    slow: true,
     async run(t) {
       await start(t, 1)
       const phone = t.demo.account
@@ -273,6 +277,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'the home carousels stop turning when the home tab is left',
+    uses: [],
     async run(t) {
       await start(t, 1)
       await t.open('pages/user/user')
@@ -288,6 +293,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'the payment poll stops when the payment page is left before a result',
+    uses: ['member1.shop'],
     async run(t) {
       await start(t, 1)
       // the order stays unpaid for the page, so only leaving it can end the poll

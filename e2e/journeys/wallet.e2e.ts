@@ -104,6 +104,7 @@ const cents = (text: string | number) => Math.round(Number(text) * 100)
 export const journeys: Journey[] = [
   {
     name: 'withdraw part of the balance: the pad, the question, the records, the ledger and a lower balance on the mine page',
+    uses: ['member1.wallet'],
     async run(t) {
       const token = await tokenOf(t, t.demo.account, t.demo.password)
       await openAs(t, token, 'pages/user/user')
@@ -140,6 +141,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'transfer to the second demo member: asked first, amount cleared, balance reloaded, a row in both ledgers',
+    uses: ['member1.wallet', 'member2'],
     async run(t) {
       const mine = await tokenOf(t, t.demo.account, t.demo.password)
       const theirs = await tokenOf(t, SECOND.account, SECOND.password)
@@ -180,6 +182,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'the second demo member saves a first bank card, and its holder is locked at once and after reopening',
+    uses: ['member2'],
     async run(t) {
       const token = await tokenOf(t, SECOND.account, SECOND.password)
       const held = await api<{ bank_user: string }>(t, token, '/api/user/get_bank_info', {}, 'GET')
@@ -209,6 +212,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'activate a demo voucher with an SMS code: back after 2.3 s, and the voucher ledger shows it',
+    uses: ['member1.wallet', 'member1.codes'],
     async run(t) {
       const token = await tokenOf(t, t.demo.account, t.demo.password)
       await openAs(t, token, 'pages/user/user')
@@ -233,6 +237,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a ledger of more than 15 rows pages to its end as the member scrolls',
+    uses: ['member1.wallet'],
     async run(t) {
       const token = await tokenOf(t, t.demo.account, t.demo.password)
       const all = await wholeLedger(t, token, '余额')
@@ -265,6 +270,7 @@ export const journeys: Journey[] = [
   },
   {
     name: 'the back arrow: the 特惠券 list lands on the mine tab, the voucher ledger opened with backstep 3 returns three pages',
+    uses: ['member1.wallet'],
     async run(t) {
       const token = await tokenOf(t, t.demo.account, t.demo.password)
       await openAs(t, token, 'pages/user/user')

@@ -27,7 +27,15 @@ const ANSWERS = JSON.parse(fs.readFileSync(new URL('./fixtures/unversioned-answe
 const OPEN_CHILD = fileURLToPath(new URL('./fixtures/openChild.ts', import.meta.url))
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 
-const NEW_INDEX = 'ledger_entries_member_time'
+// indexes added by steps after the first, which the kept folder lacks
+const NEW_INDEXES = [
+  'ledger_entries_member_time',
+  'withdrawals_member_time',
+  'city_agent_applications_payee_time',
+  'member_shop_goods_member_sort',
+  'split_orders_member_time',
+  'shop_orders_member_time',
+]
 // the ledger page's read
 const LEDGER_PAGE = `SELECT name, remark, change_cents, created_at FROM ledger_entries WHERE member_id = ? AND ledger_id = ?
   ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`
@@ -101,7 +109,7 @@ describe('a data folder kept from before the schema had a version', () => {
 
     const app = makeApp({ dataDir: dir })
     expect(version(app.db)).toBe(SCHEMA_VERSION)
-    expect(app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?").get(NEW_INDEX)).toBeDefined()
+    for (const name of NEW_INDEXES) expect(app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?").get(name), name).toBeDefined()
     for (const t of tables) expect(app.db.prepare(`SELECT * FROM ${t}`).all(), t).toEqual(expect.arrayContaining(before[t]!))
 
     const tokens = new Map<string, string>()
@@ -121,7 +129,7 @@ describe('a data folder kept from before the schema had a version', () => {
     expect(ran).toEqual([1])
     expect(withRaw(dir, (db) => [version(db), sortsLedgerPage(db)])).toEqual([1, true])
 
-    for (const expected of [[2], []]) {
+    for (const expected of [[2, 3], []]) {
       ran.length = 0
       openDatabase(dir, recorded(ran)).close()
       expect(ran).toEqual(expected)
@@ -204,14 +212,14 @@ describe('a data folder from a newer build', () => {
 })
 
 describe('a fresh data folder', () => {
-  it('ends at the current version with the tables of before and the ledger index', () => {
+  it('ends at the current version with the tables of before and the indexes of the later steps', () => {
     const db = openDatabase(tempDir())
     try {
       expect(version(db)).toBe(SCHEMA_VERSION)
       const old = withRaw(keptFolder(), master)
       const now = master(db) as { name: string }[]
-      expect(now.filter((r) => r.name !== NEW_INDEX)).toEqual(old)
-      expect(now.length).toBe(old.length + 1)
+      expect(now.filter((r) => !NEW_INDEXES.includes(r.name))).toEqual(old)
+      expect(now.length).toBe(old.length + NEW_INDEXES.length)
       expect(sortsLedgerPage(db)).toBe(false)
     } finally {
       db.close()

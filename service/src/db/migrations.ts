@@ -59,9 +59,20 @@ export const schema = [
   teamTables,
 ].join('')
 
+// Member-paged lists read newest (or shop order) first: each index hands a member's rows over in
+// the list's order, so a page reads only its own rows instead of sorting all of them.
+const pagedListsInOrder = `
+CREATE INDEX withdrawals_member_time ON withdrawals(member_id, created_at, id);
+CREATE INDEX city_agent_applications_payee_time ON city_agent_applications(payee_id, submitted_at, id);
+CREATE INDEX member_shop_goods_member_sort ON member_shop_goods(member_id, sort, id);
+CREATE INDEX split_orders_member_time ON split_orders(member_id, kind, created_at, id);
+CREATE INDEX shop_orders_member_time ON shop_orders(member_id, created_at, id);
+`
+
 export const migrations: readonly Migration[] = [
   { version: 1, name: 'tables of every domain', up: (db) => db.exec(schema) },
   { version: 2, name: 'ledger rows in time order', up: (db) => db.exec(ledgerEntriesByTime) },
+  { version: 3, name: 'member-paged lists in their order', up: (db) => db.exec(pagedListsInOrder) },
 ]
 
 /** The version a folder has once this build has opened it. */
