@@ -42,6 +42,12 @@ export const A11Y_ALLOWED: { page: string; rule: string; selector: string; reaso
     selector: '.progress',
     reason: 'the progress bar label is fixed at #FFFFFF on the fill #fa436a',
   },
+  {
+    page: 'pages/index/index',
+    rule: 'own-target-size',
+    selector: 'notice-bar__item',
+    reason: 'the notice strip is fixed at 80rpx (40 px) high, and its carousel cuts off anything larger',
+  },
 ]
 
 export function allowed(page: string, rule: string, selector: string): boolean {
@@ -107,6 +113,17 @@ const OWN = `(() => {
       const h = !isNaN(H) ? H : !isNaN(T) && !isNaN(B) ? r.height - T - B : 0
       box = { l: Math.min(box.l, l), t: Math.min(box.t, t), r: Math.max(box.r, l + w), b: Math.max(box.b, t + h) }
     }
+    // what the element or an ancestor cuts off (overflow hidden or clip) takes no taps; a scrolling
+    // ancestor only moves its content; one cut off entirely (a slide out of its frame) is not on show
+    const cuts = (v) => v === 'hidden' || v === 'clip'
+    for (let e = el; e && e !== document.body; e = e.parentElement) {
+      const s = getComputedStyle(e)
+      if (!cuts(s.overflowX) && !cuts(s.overflowY)) continue
+      const c = e.getBoundingClientRect()
+      if (cuts(s.overflowX)) box = { ...box, l: Math.max(box.l, c.left), r: Math.min(box.r, c.right) }
+      if (cuts(s.overflowY)) box = { ...box, t: Math.max(box.t, c.top), b: Math.min(box.b, c.bottom) }
+    }
+    if (box.r - box.l <= 0 || box.b - box.t <= 0) return null
     return { w: box.r - box.l, h: box.b - box.t }
   }
   const named = (el) =>
@@ -118,10 +135,13 @@ const OWN = `(() => {
     const el = owner(raw)
     if (seen.has(el) || !visible(el) || hidden(el)) continue
     seen.add(el)
-    const { w, h } = hitBox(el)
+    const hit = hitBox(el)
+    if (!hit) continue
+    const { w, h } = hit
     if (w < MIN_TARGET || h < MIN_TARGET) small.push(sel(el) + ' (' + Math.round(w) + '×' + Math.round(h) + ')')
     const plain = /^(uni-view|uni-text|uni-image|span|div|uni-cover-view)$/.test(el.localName)
-    if (plain && listens(el)) {
+    // a backdrop or a dialog's frame only closes or holds the panel: the panel's own buttons do the work
+    if (plain && listens(el) && !/^(presentation|none|dialog)$/.test(el.getAttribute('role') || '')) {
       if (!el.getAttribute('role') || el.tabIndex < 0) noRole.push(sel(el))
       if (!named(el)) noName.push(sel(el))
     }
