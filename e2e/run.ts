@@ -11,6 +11,7 @@ import { defaults } from '../service/src/config'
 import { chromiumArgs, findChromium } from './browser'
 import { newJourneyContext, reviewKey, type Journey } from './context'
 import { runSweep } from './sweep'
+import { a11yMode, summarise, writeA11yReport } from './a11y'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const outDir = process.env.E2E_OUT_DIR ? resolve(process.env.E2E_OUT_DIR) : join(root, 'dist', 'e2e')
@@ -109,6 +110,17 @@ async function main(): Promise<number> {
       )
       if (res.failures.length || res.loads === 0) failed++
       else passed++
+      if (a11yMode() !== 'off') {
+        // report mode (the default) prints the findings; A11Y_MODE=fail also fails the run on them
+        const a11y = summarise(res.a11y)
+        for (const line of a11y.lines) console.log(`  a11y ${line}`)
+        console.log(a11y.summary)
+        if (process.env.A11Y_OUT) writeA11yReport(res.a11y, resolve(process.env.A11Y_OUT))
+        if (a11yMode() === 'fail') {
+          if (a11y.blocking) failed++
+          else passed++
+        }
+      }
     }
   } finally {
     await browser.close()
