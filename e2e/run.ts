@@ -14,6 +14,7 @@ import { chromiumArgs, findChromium } from './browser'
 import { newJourneyContext, reviewKey, type Journey, type JourneyContext, type Shared } from './context'
 import { runScheduled } from './schedule'
 import { runSweep } from './sweep'
+import { a11yMode, summarise, writeA11yReport } from './a11y'
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 const outDir = process.env.E2E_OUT_DIR ? resolve(process.env.E2E_OUT_DIR) : join(root, 'dist', 'e2e')
@@ -88,7 +89,16 @@ async function sweep(browser: Browser, origin: string, demo: JourneyContext['dem
   lines.push(
     `sweep: ${res.pages} pages × ${res.cases} cases = ${res.loads} loads, ${res.requests} requests, ${res.failures.length} failing loads (${Math.round(res.ms / 1000)} s)`,
   )
-  return { ok: res.failures.length === 0 && res.loads > 0, lines }
+  let ok = res.failures.length === 0 && res.loads > 0
+  if (a11yMode() !== 'off') {
+    // report mode (the default) prints the findings; A11Y_MODE=fail also fails the run on them
+    const a11y = summarise(res.a11y)
+    for (const line of a11y.lines) lines.push(`  a11y ${line}`)
+    lines.push(a11y.summary)
+    if (process.env.A11Y_OUT) writeA11yReport(res.a11y, resolve(process.env.A11Y_OUT))
+    if (a11yMode() === 'fail' && a11y.blocking) ok = false
+  }
+  return { ok, lines }
 }
 
 async function main(): Promise<number> {

@@ -4,6 +4,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+import { a11yMode, checkPage, type A11yResult } from './a11y'
 
 /** Markup that runs code if a page ever interprets a text as markup. */
 export const MARKUP = '<img src=x onerror=alert(1)>'
@@ -16,6 +17,8 @@ export interface SweepCase {
   /** query of the opened address, without "?" */
   query(page: string): string
   answer: Answer
+  /** the page is also checked for accessibility in this case (one case per page is enough) */
+  a11y?: boolean
 }
 
 const envelope = (Code: number, Data: unknown, Message = MESSAGE) => ({
@@ -50,7 +53,7 @@ export function hostileQuery(root: string, path: string): string {
 export function sweepCases(root: string): SweepCase[] {
   const none = () => ''
   return [
-    { name: 'no query', query: none, answer: 'service' },
+    { name: 'no query', query: none, answer: 'service', a11y: true },
     { name: 'hostile query', query: (p) => hostileQuery(root, p), answer: 'service' },
     { name: '10400', query: none, answer: envelope(10400, null) },
     { name: '10500', query: none, answer: envelope(10500, null) },
@@ -89,6 +92,8 @@ export interface SweepResult {
   pages: number
   cases: number
   ms: number
+  /** accessibility findings per page (empty when the check is off) */
+  a11y: Map<string, A11yResult>
 }
 
 // page-side checks as plain source, so the test runner's transforms never reach the browser
@@ -200,7 +205,8 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     }
   }
 
-  async function visit(path: string, n: number, c: SweepCase): Promise<string[]> {
+  async function visit(path: string, n: number, c: SweepCase): Promise<{ problems: string[]; a11y?: A11yResult }> {
+    let a11y: A11yResult | undefined
     problems = []
     answer = c.answer
     const query = c.query(path)
@@ -237,13 +243,18 @@ async function newWorker(browser: Browser, origin: string, token: string) {
       const chinese = /[\u4e00-\u9fff]/
       if (!BLANK_BY_DESIGN.has(path) && !chinese.test(state.toast) && !chinese.test(state.text) && state.media === 0)
         problems.push(`empty page and no Chinese message (on ${state.route})`)
+      if (c.a11y && a11yMode() !== 'off')
+        a11y = await checkPage(tab.page).catch((err: Error) => {
+          problems.push(`accessibility check did not run: ${String(err.message).split('\n')[0]}`)
+          return undefined
+        })
     } catch (err) {
       problems.push(`did not open: ${String((err as Error).message).split('\n')[0]}`)
     } finally {
       // closed, so nothing it still has scheduled runs into the next load
       await tab.page.close()
     }
-    return problems
+    return { problems, a11y }
   }
 
   return { visit, close: () => context.close(), requests: () => requests }
@@ -262,6 +273,7 @@ export async function runSweep(
   const cases = sweepCases(root)
   const jobs = pages.flatMap((p) => cases.map((c) => ({ p, c })))
   const failures: string[] = []
+  const a11y = new Map<string, A11yResult>()
   let next = 0
   let requests = 0
   const parallel = opts.parallel ?? 10
@@ -272,7 +284,8 @@ export async function runSweep(
         while (next < jobs.length) {
           const n = next++
           const { p, c } = jobs[n]
-          const found = await worker.visit(p, n, c)
+          const { problems: found, a11y: checked } = await worker.visit(p, n, c)
+          if (checked) a11y.set(p, checked)
           if (found.length) failures.push(`${p} [${c.name}]: ${[...new Set(found)].join(' | ')}`)
         }
       } finally {
@@ -282,5 +295,5 @@ export async function runSweep(
     }),
   )
   failures.sort()
-  return { loads: jobs.length, requests, failures, pages: pages.length, cases: cases.length, ms: Date.now() - started }
+  return { loads: jobs.length, requests, failures, pages: pages.length, cases: cases.length, ms: Date.now() - started, a11y }
 }

@@ -4,6 +4,7 @@ import App from './App.vue'
 import { apiget, apipost } from './app/api'
 import { VERSION, upUrl } from './app/config'
 import * as navigation from './app/navigation'
+import { startAccessibility } from './app/a11y'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -19,6 +20,9 @@ export function createApp() {
   const pinia = createPinia()
   app.use(pinia)
   Object.assign(app.config.globalProperties, { VERSION, upUrl, apiget, apipost })
+  // #ifdef H5
+  startAccessibility()
+  // #endif
   // browser journeys drive the navigation helpers directly; only their build sets this
   if (import.meta.env.VITE_E2E) {
     Object.assign(globalThis, {

@@ -89,6 +89,24 @@ describe('group-buy hub', () => {
     expect(footer(page)).toContain('没有更多')
   })
 
+  it('a tap on the footer asks for the next page like the bottom does, and nothing once the list has ended', async () => {
+    serve()
+    useAppStore().settuantoutype(3)
+    const page = await open()
+    const tapFooter = async () => {
+      await page.wrapper.find('.uni-load-more').trigger('click')
+      await page.flush()
+    }
+    await tapFooter()
+    expect(pagesAsked(SELL)).toEqual(['1', '2'])
+    await page.reachBottom()
+    await tapFooter()
+    expect(pagesAsked(SELL)).toEqual(['1', '2', '3', '4'])
+    expect(footer(page)).toContain('没有更多')
+    await tapFooter()
+    expect(pagesAsked(SELL)).toEqual(['1', '2', '3', '4'])
+  })
+
   it('a tab change starts the new list at page 1, and a late answer of the old tab is dropped', async () => {
     serve()
     useAppStore().settuantoutype(3)

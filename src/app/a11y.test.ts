@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { startAccessibility } from './a11y'
+import { yticon } from './icons'
+
+function head(): string {
+  return `<div class="uni-page-head">
+    <div class="uni-page-head-hd"><div class="uni-page-head-btn" id="back"><svg></svg></div></div>
+    <div class="uni-page-head-ft">
+      <div class="uni-page-head-btn" id="settings"><i class="uni-btn-icon">${yticon.settings}</i></div>
+      <div class="uni-page-head-btn" id="record"><i class="uni-btn-icon">记录</i></div>
+    </div>
+  </div>`
+}
+
+describe('names and roles for what the framework draws', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('names the title bar buttons and tab bar entries and makes them reachable', () => {
+    document.body.innerHTML = `${head()}
+      <div class="uni-tabbar"><div class="uni-tabbar__item" id="tab"><div class="uni-tabbar__icon" id="icon"><img></div><div class="uni-tabbar__label">首页</div></div></div>`
+    startAccessibility()
+    const at = (id: string) => document.getElementById(id)!
+    expect(['back', 'settings', 'record', 'tab'].map((id) => [at(id).getAttribute('role'), at(id).getAttribute('tabindex')])).toEqual([
+      ['button', '0'],
+      ['button', '0'],
+      ['button', '0'],
+      ['link', '0'],
+    ])
+    // a glyph is a private-use character: it gets a spoken name; text buttons speak for themselves
+    expect([at('back').getAttribute('aria-label'), at('settings').getAttribute('aria-label'), at('record').getAttribute('aria-label')]).toEqual([
+      '返回',
+      '设置',
+      null,
+    ])
+    expect(at('icon').getAttribute('aria-hidden')).toBe('true')
+  })
+
+  it('moves a field name from the uni-input host onto the native field, also for fields drawn later', async () => {
+    document.body.innerHTML = `<uni-input id="named" aria-label="姓名"><div class="uni-input-wrapper"><input></div></uni-input>`
+    startAccessibility()
+    const named = document.getElementById('named')!
+    expect(named.hasAttribute('aria-label')).toBe(false)
+    expect(named.querySelector('input')!.getAttribute('aria-label')).toBe('姓名')
+
+    const later = document.createElement('uni-input')
+    later.innerHTML = `<div class="uni-input-wrapper"><div class="uni-input-placeholder">请输入账号</div><input></div>`
+    document.body.append(later)
+    await vi.waitFor(() => expect(later.querySelector('input')!.getAttribute('aria-label')).toBe('请输入账号'))
+  })
+
+  it('lets Enter and Space work a tappable view with a role, and leaves other keys and plain views alone', () => {
+    document.body.innerHTML = `<uni-view id="btn" role="button" tabindex="0">提交</uni-view><uni-view id="plain" tabindex="0">说明</uni-view>`
+    startAccessibility()
+    const taps = vi.fn()
+    const plainTaps = vi.fn()
+    document.getElementById('btn')!.addEventListener('click', taps)
+    document.getElementById('plain')!.addEventListener('click', plainTaps)
+    const press = (id: string, key: string) => document.getElementById(id)!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    press('btn', 'Enter')
+    press('btn', ' ')
+    press('btn', 'a')
+    press('plain', 'Enter')
+    expect(taps).toHaveBeenCalledTimes(2)
+    expect(plainTaps).not.toHaveBeenCalled()
+  })
+})
