@@ -138,7 +138,8 @@ const OWN = `(() => {
     const hit = hitBox(el)
     if (!hit) continue
     const { w, h } = hit
-    if (w < MIN_TARGET || h < MIN_TARGET) small.push(sel(el) + ' (' + Math.round(w) + '×' + Math.round(h) + ')')
+    // sizes in rpx come out a hair under a whole pixel
+    if (w < MIN_TARGET - 0.5 || h < MIN_TARGET - 0.5) small.push(sel(el) + ' (' + Math.round(w) + '×' + Math.round(h) + ')')
     const plain = /^(uni-view|uni-text|uni-image|span|div|uni-cover-view)$/.test(el.localName)
     // a backdrop or a dialog's frame only closes or holds the panel: the panel's own buttons do the work
     if (plain && listens(el) && !/^(presentation|none|dialog)$/.test(el.getAttribute('role') || '')) {
