@@ -39,7 +39,7 @@ export const A11Y_ALLOWED: { page: string; rule: string; selector: string; reaso
   {
     page: 'pages/chengshidai/index',
     rule: 'color-contrast',
-    selector: '.progress',
+    selector: '.progress-bar__label',
     reason: 'the progress bar label is fixed at #FFFFFF on the fill #fa436a',
   },
   {
