@@ -39,7 +39,7 @@ export const A11Y_ALLOWED: { page: string; rule: string; selector: string; reaso
   {
     page: 'pages/chengshidai/index',
     rule: 'color-contrast',
-    selector: '.progress',
+    selector: '.progress-bar__label',
     reason: 'the progress bar label is fixed at #FFFFFF on the fill #fa436a',
   },
   {
@@ -138,7 +138,8 @@ const OWN = `(() => {
     const hit = hitBox(el)
     if (!hit) continue
     const { w, h } = hit
-    if (w < MIN_TARGET || h < MIN_TARGET) small.push(sel(el) + ' (' + Math.round(w) + '×' + Math.round(h) + ')')
+    // sizes in rpx come out a hair under a whole pixel
+    if (w < MIN_TARGET - 0.5 || h < MIN_TARGET - 0.5) small.push(sel(el) + ' (' + Math.round(w) + '×' + Math.round(h) + ')')
     const plain = /^(uni-view|uni-text|uni-image|span|div|uni-cover-view)$/.test(el.localName)
     // a backdrop or a dialog's frame only closes or holds the panel: the panel's own buttons do the work
     if (plain && listens(el) && !/^(presentation|none|dialog)$/.test(el.getAttribute('role') || '')) {
@@ -173,10 +174,13 @@ const runAxe = new Function(
 export interface A11yResult {
   findings: A11yFinding[]
   tappables: number
+  /** time the checks took on this page */
+  ms: number
 }
 
 /** Runs both checks on the settled page. */
 export async function checkPage(page: Page): Promise<A11yResult> {
+  const started = Date.now()
   await page.evaluate(inject)
   const findings = await page.evaluate(runAxe, TAGS)
   const o = await page.evaluate(own)
@@ -187,7 +191,7 @@ export async function checkPage(page: Page): Promise<A11yResult> {
   add('own-tappable-role', 'tappable view/text has a role and is focusable', o.noRole)
   add('own-tappable-name', 'tappable view/text has a name', o.noName)
   add('own-text-size', 'text is at least 12 px', o.tiny)
-  return { findings, tappables: o.tappables }
+  return { findings, tappables: o.tappables, ms: Date.now() - started }
 }
 
 const SERIOUS = new Set(['serious', 'critical'])
@@ -199,9 +203,11 @@ export function summarise(byPage: Map<string, A11yResult>) {
   let blocking = 0
   let tappables = 0
   let elements = 0
+  let ms = 0
   const pagesWith = new Set<string>()
   for (const [page, res] of [...byPage].sort(([a], [b]) => a.localeCompare(b))) {
     tappables += res.tappables
+    ms += res.ms
     for (const f of res.findings) {
       if (!SERIOUS.has(f.impact)) continue
       const open = f.targets.filter((t) => !allowed(page, f.rule, t))
@@ -217,7 +223,7 @@ export function summarise(byPage: Map<string, A11yResult>) {
     }
   }
   const rules = [...perRule].sort(([a], [b]) => a.localeCompare(b)).map(([rule, r]) => `${rule} ${r.pages} pages/${r.elements} elements`)
-  const summary = `a11y: ${byPage.size} pages checked, ${pagesWith.size} with serious/critical findings, ${elements} elements, ${tappables} tappables; ${rules.join(', ') || 'none'}`
+  const summary = `a11y: ${byPage.size} pages checked (${Math.round(ms / 1000)} s of checks), ${pagesWith.size} with serious/critical findings, ${elements} elements, ${tappables} tappables; ${rules.join(', ') || 'none'}`
   return { lines, summary, blocking, perRule }
 }
 

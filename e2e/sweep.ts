@@ -205,6 +205,25 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     }
   }
 
+  /** The accessibility check of what the page shows once still; a page that leaves its document by itself is checked where it lands. */
+  async function checkSettled(tab: Awaited<ReturnType<typeof newTab>>): Promise<A11yResult | undefined> {
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await checkPage(tab.page)
+      } catch (err) {
+        const message = String((err as Error).message)
+        if (attempt < 2 && /Execution context was destroyed/.test(message)) {
+          await tab.page.waitForLoadState('load', { timeout: 30000 })
+          await tab.page.waitForFunction(routeNow, undefined, { timeout: 15000 }).catch(() => {})
+          await settle(tab)
+          continue
+        }
+        problems.push(`accessibility check did not run: ${message.split('\n')[0]}`)
+        return undefined
+      }
+    }
+  }
+
   async function visit(path: string, n: number, c: SweepCase): Promise<{ problems: string[]; a11y?: A11yResult }> {
     let a11y: A11yResult | undefined
     problems = []
@@ -243,11 +262,7 @@ async function newWorker(browser: Browser, origin: string, token: string) {
       const chinese = /[\u4e00-\u9fff]/
       if (!BLANK_BY_DESIGN.has(path) && !chinese.test(state.toast) && !chinese.test(state.text) && state.media === 0)
         problems.push(`empty page and no Chinese message (on ${state.route})`)
-      if (c.a11y && a11yMode() !== 'off')
-        a11y = await checkPage(tab.page).catch((err: Error) => {
-          problems.push(`accessibility check did not run: ${String(err.message).split('\n')[0]}`)
-          return undefined
-        })
+      if (c.a11y && a11yMode() !== 'off') a11y = await checkSettled(tab)
     } catch (err) {
       problems.push(`did not open: ${String((err as Error).message).split('\n')[0]}`)
     } finally {

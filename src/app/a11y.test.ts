@@ -19,13 +19,15 @@ describe('names and roles for what the framework draws', () => {
 
   it('names the title bar buttons and tab bar entries and makes them reachable', () => {
     document.body.innerHTML = `${head()}
-      <div class="uni-tabbar"><div class="uni-tabbar__item" id="tab"><div class="uni-tabbar__icon" id="icon"><img></div><div class="uni-tabbar__label">首页</div></div></div>`
+      <div class="uni-tabbar"><div class="uni-tabbar__item" id="tab"><div class="uni-tabbar__icon" id="icon"><img></div><div class="uni-tabbar__label">首页</div></div></div>
+      <uni-text class="uni-link" id="link"><span>《用户协议》</span></uni-text>`
     startAccessibility()
     const at = (id: string) => document.getElementById(id)!
-    expect(['back', 'settings', 'record', 'tab'].map((id) => [at(id).getAttribute('role'), at(id).getAttribute('tabindex')])).toEqual([
+    expect(['back', 'settings', 'record', 'tab', 'link'].map((id) => [at(id).getAttribute('role'), at(id).getAttribute('tabindex')])).toEqual([
       ['button', '0'],
       ['button', '0'],
       ['button', '0'],
+      ['link', '0'],
       ['link', '0'],
     ])
     // a glyph is a private-use character: it gets a spoken name; text buttons speak for themselves
@@ -57,7 +59,8 @@ describe('names and roles for what the framework draws', () => {
     const plainTaps = vi.fn()
     document.getElementById('btn')!.addEventListener('click', taps)
     document.getElementById('plain')!.addEventListener('click', plainTaps)
-    const press = (id: string, key: string) => document.getElementById(id)!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
+    const press = (id: string, key: string) =>
+      document.getElementById(id)!.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }))
     press('btn', 'Enter')
     press('btn', ' ')
     press('btn', 'a')

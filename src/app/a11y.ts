@@ -37,6 +37,14 @@ function labelTabBar(root: ParentNode): void {
   for (const icon of Array.from(root.querySelectorAll('.uni-tabbar__icon'))) setOnce(icon, 'aria-hidden', 'true')
 }
 
+/** uni-ui's link draws a text element that opens the address on a tap. */
+function labelLinks(root: ParentNode): void {
+  for (const link of Array.from(root.querySelectorAll('.uni-link'))) {
+    if (!link.hasAttribute('role')) link.setAttribute('role', 'link')
+    if (!link.hasAttribute('tabindex')) link.setAttribute('tabindex', '0')
+  }
+}
+
 /** The native field gets the host's aria-label, else the placeholder's text. */
 function nameFields(root: ParentNode): void {
   for (const host of Array.from(root.querySelectorAll('uni-input, uni-textarea'))) {
@@ -64,6 +72,7 @@ function quietInnerPictures(root: ParentNode): void {
 function pass(root: ParentNode): void {
   labelHeadButtons(root)
   labelTabBar(root)
+  labelLinks(root)
   nameFields(root)
   quietInnerPictures(root)
 }
