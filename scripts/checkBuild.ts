@@ -42,6 +42,7 @@ export const ALLOWED_ADDRESSES: { prefix: string; why: string }[] = [
   { prefix: 'https://hac1.dcloud.net.cn/ah5v2', why: "the framework runtime's ad statistics, used only by its <ad> component, which no page has" },
   { prefix: 'http://article.invalid/', why: 'a base for parsing article links; the .invalid domain never resolves' },
   { prefix: 'http://localhost/', why: 'the sanitiser parses links against this machine itself; never fetched' },
+  { prefix: 'https://bit.ly/wb-precache', why: "a link in the service worker library's precache error messages; text only" },
   { prefix: 'http://127.0.0.1:8080', why: "the App build's default service address, in a branch the H5 build never takes" },
 ]
 
