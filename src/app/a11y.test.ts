@@ -52,6 +52,26 @@ describe('names and roles for what the framework draws', () => {
     await vi.waitFor(() => expect(later.querySelector('input')!.getAttribute('aria-label')).toBe('请输入账号'))
   })
 
+  it('names the title bar search field by its drawn placeholder when the field has an empty one of its own', () => {
+    document.body.innerHTML = `<div class="uni-page-head-search"><div class="uni-page-head-search-placeholder">搜索商品</div>
+      <uni-input id="search"><div class="uni-input-wrapper"><div class="uni-input-placeholder"></div><input></div></uni-input></div>`
+    startAccessibility()
+    expect(document.querySelector('#search input')!.getAttribute('aria-label')).toBe('搜索商品')
+  })
+
+  it("quiets a named picture's inner img and a popup's backdrop and frames", () => {
+    document.body.innerHTML = `<uni-image id="qr" aria-label="添加收款二维码" role="button"><div></div><img src="x.png"></uni-image>
+      <uni-view class="uni-popup"><uni-view><uni-view id="mask"></uni-view><uni-view id="frame"><uni-view class="uni-popup__wrapper" id="wrapper"><uni-view id="panel" role="dialog"></uni-view></uni-view></uni-view></uni-view></uni-view>`
+    startAccessibility()
+    expect(document.querySelector('#qr img')!.getAttribute('alt')).toBe('')
+    expect(['mask', 'frame', 'wrapper', 'panel'].map((id) => document.getElementById(id)!.getAttribute('role'))).toEqual([
+      'presentation',
+      'presentation',
+      'presentation',
+      'dialog',
+    ])
+  })
+
   it('lets Enter and Space work a tappable view with a role, and leaves other keys and plain views alone', () => {
     document.body.innerHTML = `<uni-view id="btn" role="button" tabindex="0">提交</uni-view><uni-view id="plain" tabindex="0">说明</uni-view>`
     startAccessibility()

@@ -57,16 +57,29 @@ function nameFields(root: ParentNode): void {
       host.setAttribute('data-aria-label', given)
     }
     // the title bar's search field draws its placeholder beside the field
-    const placeholder =
-      host.querySelector('.uni-input-placeholder, .uni-textarea-placeholder') ?? host.parentElement?.querySelector('.uni-page-head-search-placeholder')
-    const name = (given ?? host.getAttribute('data-aria-label') ?? '').trim() || (placeholder?.textContent ?? '').trim()
+    const placeholder = [
+      host.querySelector('.uni-input-placeholder, .uni-textarea-placeholder'),
+      host.parentElement?.querySelector('.uni-page-head-search-placeholder'),
+    ]
+      .map((el) => (el?.textContent ?? '').trim())
+      .find(Boolean)
+    const name = (given ?? host.getAttribute('data-aria-label') ?? '').trim() || (placeholder ?? '')
     if (name) setOnce(field, 'aria-label', name)
   }
 }
 
 /** A picture named on its uni-image host (role="img" + aria-label) or hidden there: the inner img repeats nothing. */
 function quietInnerPictures(root: ParentNode): void {
-  for (const img of Array.from(root.querySelectorAll('uni-image[role="img"] > img, uni-image[aria-hidden="true"] > img'))) setOnce(img, 'alt', '')
+  for (const img of Array.from(root.querySelectorAll('uni-image[role] > img, uni-image[aria-label] > img, uni-image[aria-hidden="true"] > img')))
+    setOnce(img, 'alt', '')
+}
+
+/** uni-ui's popup: its backdrop and frames only hold or close the panel inside them. */
+function quietPopupFrames(root: ParentNode): void {
+  for (const popup of Array.from(root.querySelectorAll('.uni-popup'))) {
+    const frames = [...Array.from(popup.firstElementChild?.children ?? []), ...Array.from(popup.querySelectorAll('.uni-popup__wrapper'))]
+    for (const frame of frames) setOnce(frame, 'role', 'presentation')
+  }
 }
 
 function pass(root: ParentNode): void {
@@ -75,6 +88,7 @@ function pass(root: ParentNode): void {
   labelLinks(root)
   nameFields(root)
   quietInnerPictures(root)
+  quietPopupFrames(root)
 }
 
 function activateOnKey(e: KeyboardEvent): void {
