@@ -93,6 +93,14 @@ describe('finance ledger pages', () => {
     expect(service.calls(FINANCE)).toHaveLength(3)
   })
 
+  it('a tap on the footer asks for the next page as the bottom does', async () => {
+    const page = await open('pages/yuemingxi/index', { name: '余额' }, ok(rows(15)), ok(rows(2, 15)))
+    await page.wrapper.find('.uni-load-more').trigger('click')
+    await page.flush()
+    expect(service.last(FINANCE)!.query.page).toBe('2')
+    expect(page.wrapper.findAll('.ledger__row')).toHaveLength(17)
+  })
+
   it('an empty first page shows no rows and the end state; bottoms while a page is on its way ask once', async () => {
     const empty = await open('pages/jifenquan/index', {}, ok([]))
     expect(empty.wrapper.findAll('.ledger__row')).toHaveLength(0)

@@ -81,5 +81,5 @@ export function useLedgerPage(path: LedgerPath) {
     return backstep(query)
   })
 
-  return { type, dataObj: paged.list, nowpage: paged.nowpage, more: paged.more }
+  return { type, dataObj: paged.list, nowpage: paged.nowpage, more: paged.more, loadNext: () => void paged.loadNext() }
 }
