@@ -48,6 +48,31 @@ export const A11Y_ALLOWED: { page: string; rule: string; selector: string; reaso
     selector: 'notice-bar__item',
     reason: 'the notice strip is fixed at 80rpx (40 px) high, and its carousel cuts off anything larger',
   },
+  // pages/shopwrap/shoporder, pages/chengshidai/mingxi, pages/yaoqing/index, pages/login/index, pages/register/index, pages/forget/index
+  {
+    page: 'pages/shopwrap/shoporder',
+    rule: 'color-contrast',
+    selector: '.order__state',
+    reason: "the order's state is drawn in the colour the service sends with it (stateTipColor)",
+  },
+  {
+    page: 'pages/chengshidai/mingxi',
+    rule: 'color-contrast',
+    selector: '.row__amount',
+    reason: "the record's amount is drawn in the colour the service sends with it (stateTipColor)",
+  },
+  ...['own-target-size', 'own-tappable-role', 'own-tappable-name'].map((rule) => ({
+    page: 'pages/yaoqing/index',
+    rule,
+    selector: 'uni-swiper-dot',
+    reason: "the slide show's position dots are the framework's own 8 px indicator; the member swipes the posters",
+  })),
+  ...['pages/login/index', 'pages/register/index', 'pages/forget/index'].map((page) => ({
+    page,
+    rule: 'color-contrast',
+    selector: '__deco',
+    reason: 'the faint word behind the greeting is decoration (hidden from assistive technology), not text to read',
+  })),
 ]
 
 export function allowed(page: string, rule: string, selector: string): boolean {

@@ -36,7 +36,7 @@ describe('address list', () => {
     ])
     expect(store.nowaddress).toEqual({})
 
-    await page.wrapper.findAll('.address')[1].trigger('click')
+    await page.wrapper.findAll('.address__body')[1].trigger('click')
     expect(store.nowaddress).toEqual(office)
     expect(fakeUni.lastNav()).toEqual({ type: 'navigateBack', delta: 1 })
 
