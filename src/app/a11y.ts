@@ -70,7 +70,9 @@ function nameFields(root: ParentNode): void {
 
 /** A picture named on its uni-image host (role="img" + aria-label) or hidden there: the inner img repeats nothing. */
 function quietInnerPictures(root: ParentNode): void {
-  for (const img of Array.from(root.querySelectorAll('uni-image[role] > img, uni-image[aria-label] > img, uni-image[aria-hidden="true"] > img')))
+  for (const img of Array.from(
+    root.querySelectorAll('uni-image[role] > img, uni-image[aria-label] > img, uni-image[aria-hidden="true"] > img, .uni-load-more img'),
+  ))
     setOnce(img, 'alt', '')
 }
 
