@@ -72,6 +72,18 @@ describe('names and roles for what the framework draws', () => {
     ])
   })
 
+  it("names a number box's steps and its quantity field", () => {
+    document.body.innerHTML = `<uni-view class="uni-numbox"><uni-view class="uni-numbox__minus" id="minus"></uni-view>
+      <uni-input class="uni-numbox__value"><div class="uni-input-wrapper"><input></div></uni-input><uni-view class="uni-numbox__plus" id="plus"></uni-view></uni-view>`
+    startAccessibility()
+    const at = (id: string) => document.getElementById(id)!
+    expect(['minus', 'plus'].map((id) => [at(id).getAttribute('role'), at(id).getAttribute('tabindex'), at(id).getAttribute('aria-label')])).toEqual([
+      ['button', '0', '减少数量'],
+      ['button', '0', '增加数量'],
+    ])
+    expect(document.querySelector('.uni-numbox input')!.getAttribute('aria-label')).toBe('数量')
+  })
+
   it('lets Enter and Space work a tappable view with a role, and leaves other keys and plain views alone', () => {
     document.body.innerHTML = `<uni-view id="btn" role="button" tabindex="0">提交</uni-view><uni-view id="plain" tabindex="0">说明</uni-view>`
     startAccessibility()

@@ -84,6 +84,24 @@ function quietPopupFrames(root: ParentNode): void {
   }
 }
 
+/** uni-ui's number box: its minus and plus are buttons, its field the quantity. */
+function labelNumberBoxes(root: ParentNode): void {
+  for (const box of Array.from(root.querySelectorAll('.uni-numbox'))) {
+    const steps: [Element | null, string][] = [
+      [box.querySelector('.uni-numbox__minus'), '减少数量'],
+      [box.querySelector('.uni-numbox__plus'), '增加数量'],
+    ]
+    for (const [step, name] of steps) {
+      if (!step) continue
+      setOnce(step, 'role', 'button')
+      setOnce(step, 'tabindex', '0')
+      setOnce(step, 'aria-label', name)
+    }
+    const field = box.querySelector('input')
+    if (field && !field.getAttribute('aria-label')) setOnce(field, 'aria-label', '数量')
+  }
+}
+
 function pass(root: ParentNode): void {
   labelHeadButtons(root)
   labelTabBar(root)
@@ -91,6 +109,7 @@ function pass(root: ParentNode): void {
   nameFields(root)
   quietInnerPictures(root)
   quietPopupFrames(root)
+  labelNumberBoxes(root)
 }
 
 function activateOnKey(e: KeyboardEvent): void {
