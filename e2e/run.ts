@@ -25,10 +25,12 @@ const only = sweepOnly ? [] : args
 const SMS_CODE = '123456'
 // journeys under way at once (E2E_PARALLEL=1: one after another, as they are listed)
 const PARALLEL = Math.max(1, Number(process.env.E2E_PARALLEL) || 5)
-// What the sweep shares with the journeys: nothing. It is signed in as the first demo member but
+// What the sweep shares with the journeys: no data. It is signed in as the first demo member but
 // writes nothing (a whole sweep leaves every row of the demo data as it was), and it judges only
-// errors and blank screens, which no state a journey leaves behind may cause.
-const SWEEP_USES: readonly Shared[] = []
+// errors and blank screens, which no state a journey leaves behind may cause. It waits for the
+// service worker journeys, though: beside its ten browsers the worker's precache never finished
+// within a minute (alone or beside other journeys it takes seconds), and they start first.
+const SWEEP_USES: readonly Shared[] = ['worker']
 
 function build(): void {
   if (process.env.E2E_SKIP_BUILD) return

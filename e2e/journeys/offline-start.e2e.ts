@@ -34,6 +34,7 @@ export const journeys: Journey[] = [
   {
     name: 'installable: the manifest names the app, its colour and its icons',
     uses: ['worker'],
+    slow: true,
     serviceWorkers: 'allow',
     async run(t) {
       await t.open()
@@ -63,6 +64,7 @@ export const journeys: Journey[] = [
   {
     name: 'started offline after one visit, the app shows its shell and says the network failed; member data never comes from the cache',
     uses: ['worker'],
+    slow: true,
     serviceWorkers: 'allow',
     async run(t) {
       await firstVisit(t)
@@ -123,6 +125,7 @@ export const journeys: Journey[] = [
   {
     name: 'a new deploy: its worker takes over while the old app is still open, and the next start runs it',
     uses: ['worker'],
+    slow: true,
     serviceWorkers: 'allow',
     async run(t) {
       await firstVisit(t)
