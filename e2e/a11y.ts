@@ -9,12 +9,12 @@ import type { Page } from 'playwright-core'
 const require = createRequire(import.meta.url)
 const axeSource = (require('axe-core') as { source: string }).source
 
-/** `report` prints findings, `fail` also fails the sweep on those not allowed, `off` skips the check. */
+/** `fail` (the default) prints the findings and fails the sweep on those not allowed, `report` only prints them, `off` skips the check. */
 export type A11yMode = 'report' | 'fail' | 'off'
 
 export function a11yMode(): A11yMode {
   const v = process.env.A11Y_MODE
-  return v === 'fail' || v === 'off' ? v : 'report'
+  return v === 'report' || v === 'off' ? v : 'fail'
 }
 
 export interface A11yFinding {

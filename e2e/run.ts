@@ -93,7 +93,7 @@ async function sweep(browser: Browser, origin: string, demo: JourneyContext['dem
   )
   let ok = res.failures.length === 0 && res.loads > 0
   if (a11yMode() !== 'off') {
-    // report mode (the default) prints the findings; A11Y_MODE=fail also fails the run on them
+    // the findings are printed and fail the run (A11Y_MODE=report: printed only)
     const a11y = summarise(res.a11y)
     for (const line of a11y.lines) lines.push(`  a11y ${line}`)
     lines.push(a11y.summary)
