@@ -187,7 +187,7 @@ export const journeys: Journey[] = [
       const me = await newMember(t, '20')
       await openAs(t, me, 'pages/bizhongtibi/index')
       const page = shown(t, 'pages/bizhongtibi/index')
-      await page.locator('.tabs__item--current', { hasText: '余额' }).waitFor()
+      await page.locator('.tabs__item--on', { hasText: '余额' }).waitFor()
       await page.getByText('可用余额 ￥20.00，').waitFor()
       await page.locator('.panel__input input').fill('1.00')
       await offlineThenOnline(

@@ -112,7 +112,7 @@ export const journeys: Journey[] = [
       await tap(t, '余额提现')
       await t.onPage('pages/bizhongtibi/index')
       const page = shown(t, 'pages/bizhongtibi/index')
-      await page.locator('.tabs__item--current', { hasText: '余额' }).waitFor()
+      await page.locator('.tabs__item--on', { hasText: '余额' }).waitFor()
       await page.getByText('开户人：张演示').waitFor()
       await page.getByText(`可用余额 ￥${before.toFixed(2)}，`).waitFor()
 

@@ -16,7 +16,7 @@ async function choose(wrapper: VueWrapper, name: string) {
   await option.trigger('click')
 }
 
-const tabs = (wrapper: VueWrapper) => wrapper.findAll('.select-address__tab').map((t) => t.text())
+const tabs = (wrapper: VueWrapper) => wrapper.findAll('.tabs__item').map((t) => t.text())
 
 describe('selectAddress', () => {
   it.each([
@@ -41,7 +41,7 @@ describe('selectAddress', () => {
     await choose(wrapper, '广东省')
     await choose(wrapper, '深圳市')
     expect(tabs(wrapper)).toEqual(['广东省', '深圳市', '请选择'])
-    await wrapper.findAll('.select-address__tab')[0].trigger('click')
+    await wrapper.findAll('.tabs__item')[0].trigger('click')
     expect(wrapper.findAll('.select-address__option')).toHaveLength(34)
     await choose(wrapper, '浙江省')
     await choose(wrapper, '杭州市')

@@ -49,13 +49,13 @@ describe('withdrawal page', () => {
     expect(notes(page)).toEqual(['最低提现10元', '手续费1%'])
 
     await page.wrapper.findAll('.tabs__item')[1].trigger('click')
-    expect(page.wrapper.find('.tabs__item--current').text()).toBe('产品利润')
+    expect(page.wrapper.find('.tabs__item--on').text()).toBe('产品利润')
     expect(page.wrapper.find('.panel__available').text()).toBe('可用余额 ￥20.00，全部提现')
     expect(notes(page)).toEqual(['T+1到账'])
 
     await page.show()
     expect(service.calls(INFO)).toHaveLength(2)
-    expect(page.wrapper.find('.tabs__item--current').text()).toBe('产品利润')
+    expect(page.wrapper.find('.tabs__item--on').text()).toBe('产品利润')
     expect(notes(page)).toEqual(['T+1到账'])
   })
 
@@ -64,7 +64,7 @@ describe('withdrawal page', () => {
     await page.wrapper.findAll('.tabs__item')[1].trigger('click')
     await page.show()
     expect(tabs(page)).toEqual(['余额'])
-    expect(page.wrapper.find('.tabs__item--current').text()).toBe('余额')
+    expect(page.wrapper.find('.tabs__item--on').text()).toBe('余额')
     expect(page.wrapper.find('.panel__available').text()).toBe('可用余额 ￥5.00，全部提现')
     expect(notes(page)).toEqual(['只剩一种'])
   })
