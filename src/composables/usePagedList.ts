@@ -75,7 +75,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         if (mine !== generation || nowpage.value !== page) return undefined
         if (res.Code === 10200) {
           const got = rows(res.Data)
-          list.value = list.value.concat(got)
+          // appended in place: rows already shown keep their objects, so a row rendered once
+          // (keyed by its place, which never changes in a list that only grows) is not redrawn
+          list.value.push(...got)
           nowpage.value = page + 1
           if (got.length < PAGE_SIZE) more.value = 'nomore'
         }
