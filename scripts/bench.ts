@@ -29,7 +29,7 @@ const RUNS = count('BENCH_RUNS', 7)
 // every cycle counts, the two timed taps included
 const CYCLES = Math.max(2, count('BENCH_CYCLES', 50))
 // the walk over thirty pages and the long ledger take longest and vary least
-const WALK_RUNS = Math.min(RUNS, count('BENCH_WALK_RUNS', 3))
+const WALK_RUNS = Math.min(RUNS, count('BENCH_WALK_RUNS', 2))
 
 function run(cmd: string, args: string[], cwd: string, env: Record<string, string>): void {
   const res = spawnSync(cmd, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, ...env } })
