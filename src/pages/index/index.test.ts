@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Page from './index.vue'
 import Detail from '../productdetail/index.vue'
@@ -38,8 +38,14 @@ async function home(answer = ok(feed)) {
   return mountPage(Page, { route: 'pages/index/index' })
 }
 
+// the test window's observer never reports; without one, pictures are asked for at once
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', undefined)
+})
+
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('home page feed', () => {
