@@ -1,8 +1,9 @@
 // One observer for every waiting picture: a list of a hundred rows adds one entry each, not an
 // observer each.
 
-// about half a phone screen ahead, so a picture scrolled to at a normal pace is there already
-const AHEAD = '400px 0px'
+// about a third of a phone screen ahead: a picture scrolled to at a normal pace is there already,
+// and a screen's pictures do not wait behind those of the next
+const AHEAD = '250px 0px'
 
 let observer: IntersectionObserver | undefined
 const waiting = new Map<Element, () => void>()
