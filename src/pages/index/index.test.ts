@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Page from './index.vue'
 import Detail from '../productdetail/index.vue'
+// the App's permission popup: the page fetches its code on the first tap that needs it; here it is there already
+import '@/components/authPopup/authPopup.vue'
 import { useAppStore } from '@/app/store'
 import { startEarly } from '@/app/prefetch'
 import { code, fakeDevice, fakeUni, mountPage, ok, queryOf, service } from '../../../tests/harness'
