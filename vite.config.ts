@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { splitFrameworkRuntime } from './scripts/splitModule'
 import { pwaOptions } from './scripts/pwa'
 import { trickMissed } from './scripts/buildTrick'
+import { builtInStylesWithChunks } from './scripts/builtInStyles'
 
 // the plugin is published as CommonJS; under ESM its factory sits on .default
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -211,6 +212,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     uni(),
     splitFrameworkRuntime(),
+    builtInStylesWithChunks('pages/index/index'),
     localShadows(),
     preloadEntryPage('pages/index/index'),
     paintShellFirst('pages/index/index'),

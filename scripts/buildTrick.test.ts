@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Plugin } from 'vite'
 import { paintShellFirst, paintTabBarEarly, preloadEntryPage } from '../vite.config'
-import { splitFrameworkRuntime } from './splitModule'
+import { FIRST_VIEW_EXPORTS, splitFrameworkRuntime } from './splitModule'
 
 // a hook as the bundler calls it, with a context whose warnings are recorded
 function hook(plugin: Plugin, name: 'transform' | 'buildEnd' | 'transformIndexHtml', warnings: string[]) {
@@ -17,8 +17,10 @@ function started(plugin: Plugin): Plugin {
   return plugin
 }
 
-// a runtime with something to split out
-const RUNTIME = 'function View() { return 1 }\nfunction Picker() { return 2 }\nexport { View, Picker }\n'
+// a runtime with something to split out, and what the first view keeps
+const runtime = (names: string[]) => names.map((n, i) => `function ${n}() { return ${i} }\n`).join('') + `export { ${names.join(', ')} }\n`
+const RUNTIME = runtime(['View', 'Picker', ...FIRST_VIEW_EXPORTS])
+const RUNTIME_FILE = '/node_modules/@dcloudio/uni-h5/dist/uni-h5.es.js'
 const pagesJsonModule = 'export const pages = [{ loader: () => import("./pages/other/other.vue") }]'
 
 // each trick, made to miss what it works on
@@ -28,10 +30,15 @@ const misses: [string, (warnings: string[]) => unknown, RegExp][] = [
     'the runtime split, when a module takes the runtime as a namespace',
     async (w) => {
       const transform = hook(splitFrameworkRuntime(), 'transform', w)
-      await transform(RUNTIME, '/node_modules/@dcloudio/uni-h5/dist/uni-h5.es.js')
+      await transform(RUNTIME, RUNTIME_FILE)
       return transform("import * as uni from '@dcloudio/uni-h5'", '/src/page.ts')
     },
     /imports the runtime as `import \* as uni from '@dcloudio\/uni-h5'`/,
+  ],
+  [
+    'the runtime split, when the runtime no longer exports what the first view keeps',
+    (w) => hook(splitFrameworkRuntime(), 'transform', w)(runtime(['View', 'Picker', ...FIRST_VIEW_EXPORTS.filter((n) => n !== 'Text')]), RUNTIME_FILE),
+    /exports no Text/,
   ],
   [
     'the shell-first paint, when the page registry has no entry page loader',

@@ -17,13 +17,14 @@ const tabBar = {
 }
 
 const HOME_LOADER = `const w=()=>(p??(p=new Promise(e=>{"hidden"===document.visibilityState?e():requestAnimationFrame(()=>setTimeout(e,0))}))).then(()=>L(()=>import("./pages-index-index.B1.js"),__vite__mapDeps([0,1,2]),import.meta.url))`
-const MAIN = `function __vite__mapDeps(i){return i.map(i=>d[i])}const d=__vite__mapDeps.viteFileDeps = ["./pages-index-index.B1.js","./uni-h5.part-1.C1.js","./index-D1.css","./pages-user-user.E1.js"];${HOME_LOADER};const u=()=>L(()=>import("./pages-user-user.E1.js"),__vite__mapDeps([3]));const ns="http://www.w3.org/2000/svg";`
+const MAIN = `function __vite__mapDeps(i){return i.map(i=>d[i])}const d=__vite__mapDeps.viteFileDeps = ["./pages-index-index.B1.js","./uni-h5.part-1.C1.js","./index-D1.css","./pages-user-user.E1.js","./uni-components.K1.css"];${HOME_LOADER};const u=()=>L(()=>import("./pages-user-user.E1.js"),__vite__mapDeps([3,4]));const ns="http://www.w3.org/2000/svg";`
 
 /** A small build as the tricks leave it: each case below breaks one thing in it. */
 function build(): Record<string, string> {
   return {
     'index.html': `<!DOCTYPE html><html><head>
 <script type="module" crossorigin src="./assets/index-A1.js"></script>
+<link rel="stylesheet" href="./assets/uni.U1.css">
 <link rel="stylesheet" href="./assets/index-D1.css">
 <link rel="modulepreload" crossorigin href="./assets/pages-index-index.B1.js">
 <link rel="modulepreload" crossorigin href="./assets/uni-h5.part-1.C1.js">
@@ -33,6 +34,8 @@ function build(): Record<string, string> {
     'assets/uni-h5.part-1.C1.js': SPLIT_OUT.map((s) => `const c={${s.marker}};`).join(''),
     'assets/pages-user-user.E1.js': 'export default 1',
     'assets/index-D1.css': '.a{background:url(../static/home.png)}',
+    'assets/uni.U1.css': 'uni-view{display:block}uni-swiper,uni-image>div{display:block}uni-input-like{color:red}',
+    'assets/uni-components.K1.css': 'uni-video{display:inline-block}uni-button{margin:0}',
     'static/home.png': '',
     'static/user.png': '',
     'pages.json': JSON.stringify({ pages: [], tabBar }),
@@ -64,6 +67,17 @@ describe('the check of a finished build', () => {
     ],
     ['the region list in the main chunk', edit('assets/index-A1.js', (t) => `${t}const r="东城区";`), /holds the region list/],
     ['a component that left the build', edit('assets/uni-h5.part-1.C1.js', (t) => t.replace('name:"Video"', '')), /Video component .* is nowhere in the build/],
+    [
+      'a video style in the sheet every page loads',
+      edit('assets/uni.U1.css', (t) => `${t}uni-swiper,uni-video[hidden]{display:none}`),
+      /uni\.U1\.css, loaded for every page, holds the styles of uni-video/,
+    ],
+    ['a button style in the sheet every page loads', edit('assets/uni.U1.css', (t) => `uni-button{margin:0}${t}`), /holds the styles of uni-button/],
+    [
+      'a component sheet that no chunk loads',
+      edit('assets/index-A1.js', (t) => t.replace(',"./uni-components.K1.css"', '')),
+      /uni-components\.K1\.css is loaded with no chunk/,
+    ],
     [
       'no split at all',
       (f) => {

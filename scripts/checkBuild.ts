@@ -30,6 +30,12 @@ export const SPLIT_OUT: { what: string; marker: string }[] = [
 ]
 
 /**
+ * Framework components the first view does not draw, each known by its element's selector: their
+ * styles go with the chunks that draw them, never in the shared sheet index.html loads at once.
+ */
+export const STYLED_ELSEWHERE = ['uni-video', 'uni-picker-view-column', 'uni-textarea', 'uni-switch', 'uni-button', 'uni-input']
+
+/**
  * Addresses of other hosts the built files may name, and why each is harmless: none is ever asked
  * for (the service's content-security policy admits only its own origin, and the browser tests
  * fail on any request to another host).
@@ -137,6 +143,20 @@ export function checkBuild(dir: string, options: CheckOptions): string[] {
     }
   }
 
+  // the framework's component styles: the shared sheet holds only the first view's, and every
+  // sheet of another page's components is loaded with a chunk
+  const sharedSheet = named.find((f) => /(^|\/)uni\.[\w-]+\.css$/.test(f))
+  if (sharedSheet && has.has(sharedSheet)) {
+    const css = readFileSync(join(dir, sharedSheet), 'utf8')
+    for (const tag of STYLED_ELSEWHERE)
+      if (new RegExp(`(^|[\\s{},>])${tag}(?![\\w-])`).test(css)) problems.push(`${sharedSheet}, loaded for every page, holds the styles of ${tag}`)
+  }
+  const scripts = files.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(dir, f), 'utf8'))
+  for (const sheet of files.filter((f) => /(^|\/)uni-components\.[\w-]+\.css$/.test(f))) {
+    const name = sheet.split('/').pop()!
+    if (!scripts.some((code) => code.includes(name))) problems.push(`${sheet} is loaded with no chunk: its components go unstyled`)
+  }
+
   // the early tab bar: one item per tab, and a guard that takes it away at any other page's address
   const tabBar = (JSON.parse(readFileSync(options.pagesJson, 'utf8')) as { tabBar?: TabBar }).tabBar
   const tabs = tabBar?.list?.map((t) => t.pagePath) ?? []
@@ -190,5 +210,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
     for (const p of problems) console.error(`  ✗ ${p}`)
     process.exit(1)
   }
-  console.log(`build check of ${relative(root, dir) || dir}: the split, the preloads, the early tab bar and the addresses are as they should be`)
+  console.log(
+    `build check of ${relative(root, dir) || dir}: the split, the preloads, the component styles, the early tab bar and the addresses are as they should be`,
+  )
 }

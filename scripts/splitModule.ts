@@ -459,6 +459,28 @@ const RUNTIME = '@dcloudio/uni-h5'
 const RUNTIME_FILE = /[\\/]@dcloudio[\\/]uni-h5[\\/]dist[\\/]uni-h5\.es\.js$/
 
 /**
+ * What the shell and the home page draw and call at once, and nearly every other page as well
+ * (pictures, text, the modal, the end of a pull-down): left in the core, so the first view does not
+ * fetch each as a chunk of its own.
+ */
+export const FIRST_VIEW_EXPORTS = ['Image', 'Text', 'ResizeSensor', 'showModal', 'hideModal', 'stopPullDownRefresh']
+
+/** The names a module's one export list (`export { a as b, c }`) exports. */
+export function exportedNames(code: string): Set<string> {
+  const names = new Set<string>()
+  for (const m of code.matchAll(/\bexport\s*\{([^}]*)\}/g))
+    for (const spec of m[1].split(','))
+      if (spec.trim())
+        names.add(
+          spec
+            .trim()
+            .split(/\s+as\s+/)
+            .pop()!,
+        )
+  return names
+}
+
+/**
  * H5 build only: the framework's runtime is split after the other plugins have transformed it,
  * so the components and APIs that only some pages use travel with those pages instead of
  * sitting in the main bundle. Imports of it elsewhere are pointed at the part that now holds
@@ -482,7 +504,10 @@ export function splitFrameworkRuntime(): Plugin {
     try {
       // The runtime's own imports (the i18n library asks the framework for the locale) run
       // before it, so what they take from it stays in its core.
-      const keep = new Set<string>()
+      const keep = new Set<string>(FIRST_VIEW_EXPORTS)
+      const exported = exportedNames(code)
+      for (const name of FIRST_VIEW_EXPORTS)
+        if (!exported.has(name)) missed(`${RUNTIME} exports no ${name}; the first view fetches it as a chunk of its own if it moved`, ctx)
       deps.add(id)
       const visit = async (dep: string): Promise<void> => {
         if (deps.has(dep) || dep.startsWith('\0')) return

@@ -1,7 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
 import Page from './index.vue'
 import Detail from '../productdetail/index.vue'
+// the App's permission popup: the page fetches its code on the first tap that needs it; here it is there already
+import '@/components/authPopup/authPopup.vue'
 import { useAppStore } from '@/app/store'
 import { startEarly } from '@/app/prefetch'
 import { code, fakeDevice, fakeUni, mountPage, ok, queryOf, service } from '../../../tests/harness'
@@ -38,8 +40,14 @@ async function home(answer = ok(feed)) {
   return mountPage(Page, { route: 'pages/index/index' })
 }
 
+// the test window's observer never reports; without one, pictures are asked for at once
+beforeEach(() => {
+  vi.stubGlobal('IntersectionObserver', undefined)
+})
+
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
 
 describe('home page feed', () => {

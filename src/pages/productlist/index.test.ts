@@ -1,9 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { code, fakeUni, mountPage, ok, service } from '../../../tests/harness'
 import Page from './index.vue'
 
 const SEARCH = '/api/home/search'
 const honey = { id: 4, image: '/demo/product-4.svg', title: '野生蜂蜜', price: '88.00', sales: 52 }
+
+// the test window's observer never reports; without one, pictures are asked for at once
+beforeEach(() => vi.stubGlobal('IntersectionObserver', undefined))
+afterEach(() => vi.unstubAllGlobals())
 
 describe('shop search list', () => {
   it('says "搜索中" until the answer, then lists the matches; a tap opens the shop product', async () => {
