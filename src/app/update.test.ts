@@ -3,12 +3,6 @@ import { doUpData, resetUpdateState } from './update'
 import { onAppShow, type AppGlobal } from './foreground'
 import { fakeDevice, fakeUni, flushPromises, ok, service, code } from '../../tests/harness'
 
-// the start-up facts of the device follow the fake device too
-vi.mock('@/app/device/platform', async (actual) => {
-  const { fakeDevice } = await import('../../tests/harness')
-  return { ...(await actual<object>()), buildTarget: () => fakeDevice.buildTarget, systemPlatform: () => fakeDevice.systemPlatform() }
-})
-
 const app = (): AppGlobal => ({ version: '', platform: '' })
 const feed = (android_version: string, remark = '', url = 'https://pkg.example/zerafin.apk') => ok({ android_version, android_url_: url, remark })
 
