@@ -219,4 +219,8 @@ export default defineConfig(({ command }) => ({
     paintTabBarEarly('pages/index/index'),
     ...(installable(command) ? VitePWA(pwaOptions(readFileSync(join(process.env.UNI_INPUT_DIR ?? 'src', 'pages.json'), 'utf8'))) : []),
   ],
+  build: {
+    // every browser the app runs in knows module preloads; the polyfill only weighs on the first load
+    modulePreload: { polyfill: false },
+  },
 }))

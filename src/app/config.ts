@@ -1,9 +1,9 @@
-import { device } from './device'
+import { buildTarget } from './device/platform'
 
 // Settings come from build-time variables; the defaults point at the demo service,
 // which serves the H5 build itself, so on H5 the same origin is the service.
 const env = import.meta.env
-const fallback = device.buildTarget === 'app' ? 'http://127.0.0.1:8080' : ''
+const fallback = buildTarget() === 'app' ? 'http://127.0.0.1:8080' : ''
 
 /** Base address of the service's API; paths begin with "/api/". */
 export const server: string = env.VITE_SERVER ?? fallback

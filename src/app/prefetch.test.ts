@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { apipost } from './api'
-import { startEarly, takeEarly, whenIdle } from './prefetch'
+import { startEarly, takeEarly, whenIdle, whenNetworkQuiet } from './prefetch'
 import { fakeUni, ok, service } from '../../tests/harness'
 
 afterEach(() => vi.useRealTimers())
@@ -65,5 +65,48 @@ describe('early requests', () => {
     expect(load).not.toHaveBeenCalled()
     vi.advanceTimersByTime(3000)
     expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it('run a warm-up only after a second without resources coming in, or after ten seconds of them', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] })
+    const observers: (() => void)[] = []
+    vi.stubGlobal(
+      'PerformanceObserver',
+      class {
+        constructor(cb: () => void) {
+          observers.push(cb)
+        }
+        observe() {}
+        disconnect() {
+          observers.length = 0
+        }
+      },
+    )
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => (cb(), 1))
+    try {
+      const load = vi.fn(() => Promise.resolve())
+      const arrive = () => observers.forEach((cb) => cb())
+      whenNetworkQuiet(load)
+      vi.advanceTimersByTime(900)
+      arrive()
+      vi.advanceTimersByTime(900)
+      expect(load).not.toHaveBeenCalled()
+      vi.advanceTimersByTime(100)
+      expect(load).toHaveBeenCalledTimes(1)
+
+      const busy = vi.fn(() => Promise.resolve())
+      whenNetworkQuiet(busy)
+      for (let t = 0; t < 10_000; t += 500) {
+        vi.advanceTimersByTime(500)
+        arrive()
+      }
+      expect(busy).toHaveBeenCalledTimes(1)
+      // nothing runs twice once the observer is let go
+      vi.advanceTimersByTime(5000)
+      expect(load).toHaveBeenCalledTimes(1)
+      expect(busy).toHaveBeenCalledTimes(1)
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

@@ -57,9 +57,38 @@ export function whenIdle(load: () => Promise<unknown>): void {
   else setTimeout(run, 1000)
 }
 
+// the first view's pictures and chunks come one after another: a gap this long means they are in
+const QUIET_MS = 1000
+// a page that keeps fetching does not hold a warm-up back for ever
+const QUIET_CAP_MS = 10_000
+
+/**
+ * Runs `load` once no resource has come in for a second (and the page is idle): code fetched
+ * ahead of a tap does not compete with what the member is looking at.
+ */
+export function whenNetworkQuiet(load: () => Promise<unknown>): void {
+  const perf = globalThis.performance
+  if (typeof PerformanceObserver === 'undefined' || !perf) return whenIdle(load)
+  const started = perf.now()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const done = () => {
+    clearTimeout(timer)
+    observer.disconnect()
+    whenIdle(load)
+  }
+  const arm = () => {
+    clearTimeout(timer)
+    if (perf.now() - started >= QUIET_CAP_MS) done()
+    else timer = setTimeout(done, QUIET_MS)
+  }
+  const observer = new PerformanceObserver(arm)
+  observer.observe({ type: 'resource' })
+  arm()
+}
+
 /** The product page's code, fetched ahead of the tap (H5 loads pages as they open; the App holds them all). */
 export function warmProductPage(): void {
   // #ifdef H5
-  whenIdle(() => import('@/pages/productdetail/index.vue'))
+  whenNetworkQuiet(() => import('@/pages/productdetail/index.vue'))
   // #endif
 }

@@ -8,6 +8,11 @@ vi.mock('@/app/device', async () => {
   const { fakeDevice } = await import('./device')
   return { device: fakeDevice }
 })
+// the start-up facts of the device, kept apart from it, follow the same fake
+vi.mock('@/app/device/platform', async (actual) => {
+  const { fakeDevice } = await import('./device')
+  return { ...(await actual<object>()), buildTarget: () => fakeDevice.buildTarget, systemPlatform: () => fakeDevice.systemPlatform() }
+})
 
 const g = globalThis as Record<string, unknown>
 g.uni = fakeUni.api()

@@ -1,5 +1,6 @@
 import type { Device, PayOrder, PayProvider, PayResult, Permission, WechatAuth } from './types'
-import { chooseOneImage, platformName, setClipboardText } from './common'
+import { chooseOneImage, setClipboardText } from './common'
+import { buildTarget, systemPlatform } from './platform'
 
 const androidPermission: Record<Permission, string> = {
   CAMERA: 'android.permission.CAMERA',
@@ -31,8 +32,8 @@ function wechatAuthOf(result: unknown): WechatAuth {
 }
 
 export const appDevice: Device = {
-  buildTarget: 'app',
-  systemPlatform: platformName,
+  buildTarget: buildTarget(),
+  systemPlatform,
   scanCode() {
     return new Promise((resolve, reject) => {
       uni.scanCode({ success: (res) => resolve(res.result), fail: reject })
@@ -77,7 +78,7 @@ export const appDevice: Device = {
     })
   },
   requestPermission(permission) {
-    if (platformName() !== 'android') return Promise.resolve(true)
+    if (systemPlatform() !== 'android') return Promise.resolve(true)
     return new Promise((resolve) => {
       plus.android.requestPermissions(
         [androidPermission[permission]],

@@ -32,7 +32,7 @@ describe('H5 platform name', () => {
     ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 Chrome/120 Safari/537.36', 0, 'windows'],
     ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 HeadlessChrome/156 Safari/537.36', 0, 'linux'],
   ])('%s (%i touch points) → %s', async (agent, touch, expected) => {
-    const { platformOf } = await import('./h5')
+    const { platformOf } = await import('./platform')
     expect(platformOf(agent, touch)).toBe(expected)
   })
 })

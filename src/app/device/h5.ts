@@ -1,5 +1,6 @@
 import type { Device, PayFailure, PayOrder, PayProvider, WechatAuth } from './types'
 import { chooseOneImage, setClipboardText } from './common'
+import { buildTarget, systemPlatform } from './platform'
 
 // The browser has no payment SDK: with the sandbox on, the demo service stands in for it.
 const sandbox = Boolean(import.meta.env.VITE_PAY_SANDBOX)
@@ -56,24 +57,9 @@ async function decodeQr(src: string, jsQRLoad: ReturnType<typeof loadDecoder>): 
   return code.data
 }
 
-/**
- * The platform a browser runs on, read from its user agent as the framework reads it (iPadOS
- * presents itself as a Mac with a touch screen). Asking the framework would also measure the
- * window, forcing a layout while the app starts, and bring its whole system-information code
- * into the first load.
- */
-export function platformOf(agent: string, touchPoints: number): string {
-  if (/iphone|ipad|ipod/i.test(agent)) return 'ios'
-  if (/android/i.test(agent)) return 'android'
-  if (/Windows NT/i.test(agent)) return 'windows'
-  if (/Macintosh|Mac/i.test(agent)) return touchPoints > 0 ? 'ios' : 'mac'
-  if (/Linux|X11/i.test(agent)) return 'linux'
-  return ''
-}
-
 export const h5Device: Device = {
-  buildTarget: 'h5',
-  systemPlatform: () => platformOf(navigator.userAgent, navigator.maxTouchPoints || 0),
+  buildTarget: buildTarget(),
+  systemPlatform,
   scanCode() {
     // the browser opens its picture chooser only within the member's tap: ask for it before
     // anything else waits; the decoder is fetched while the member picks
