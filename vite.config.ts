@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { splitFrameworkRuntime } from './scripts/splitModule'
 import { pwaOptions } from './scripts/pwa'
 import { trickMissed } from './scripts/buildTrick'
+import { hashStaticFiles } from './scripts/staticCopies'
 
 // the plugin is published as CommonJS; under ESM its factory sits on .default
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -271,6 +272,7 @@ export default defineConfig(({ command }) => ({
     preloadPageByAddress('pages/index/index'),
     paintShellFirst('pages/index/index'),
     paintTabBarEarly('pages/index/index'),
+    ...hashStaticFiles(),
     ...(installable(command) ? VitePWA(pwaOptions(readFileSync(join(process.env.UNI_INPUT_DIR ?? 'src', 'pages.json'), 'utf8'))) : []),
   ],
 }))

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { preloadScripts, tabBarShell } from '../vite.config'
 import { checkBuild, SPLIT_OUT } from './checkBuild'
+import { renameReferences } from './staticCopies'
 
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
@@ -24,6 +25,10 @@ const PAGE_FILES = new Map([
   ['pages/goods/detail', ['assets/detail-G2.css', 'assets/pages-goods-detail.G1.js', 'assets/uni-h5.part-1.C1.js']],
 ])
 const { early, styles } = preloadScripts(PAGE_FILES, 'pages/index/index')
+const COPIES = new Map([
+  ['static/home.png', 'assets/static/home.0a1b2c3d.png'],
+  ['static/user.png', 'assets/static/user.0a1b2c3e.png'],
+])
 
 /** A small build as the tricks leave it: each case below breaks one thing in it. */
 function build(): Record<string, string> {
@@ -32,7 +37,7 @@ function build(): Record<string, string> {
 <script>${early}</script>
 <link rel="stylesheet" href="./assets/uni.U1.css">
 <script type="module" crossorigin src="./assets/index-A1.js"></script>
-<script>${styles}</script></head><body><div id="app">${tabBarShell(tabBar, 'pages/index/index')}</div></body></html>`,
+<script>${styles}</script></head><body><div id="app">${renameReferences(tabBarShell(tabBar, 'pages/index/index'), COPIES)}</div></body></html>`,
     'assets/index-A1.js': MAIN,
     'assets/pages-index-index.B1.js': 'import{S as a}from"./uni-h5.part-1.C1.js";export default a',
     'assets/uni-h5.part-1.C1.js': SPLIT_OUT.map((s) => `const c={${s.marker}};`).join(''),
@@ -40,8 +45,10 @@ function build(): Record<string, string> {
     'assets/pages-goods-detail.G1.js': 'export default 2',
     'assets/detail-G2.css': '.d{}',
     'assets/uni.U1.css': '.u{}',
-    'assets/index-D1.css': '.a{background:url(../static/home.png)}',
+    'assets/index-D1.css': '.a{background:url(../assets/static/home.0a1b2c3d.png)}',
     'static/home.png': '',
+    'assets/static/home.0a1b2c3d.png': '',
+    'assets/static/user.0a1b2c3e.png': '',
     'static/user.png': '',
     'pages.json': JSON.stringify({ pages: [], tabBar }),
   }
@@ -144,6 +151,16 @@ describe('the check of a finished build', () => {
       'a missing tab in the early bar',
       edit('index.html', (t) => t.replace(/<div class="app-shell-bar__item">(?:(?!app-shell-bar__item).)*?我的<\/div><\/div>/, '')),
       /has 1 items, the tab bar 2/,
+    ],
+    [
+      'a static picture named by its plain name',
+      edit('assets/pages-user-user.E1.js', (t) => `${t};const p="/static/home.png"`),
+      /pages-user-user.E1.js names static\/home.png by its plain name/,
+    ],
+    [
+      'a hashed copy that is not there',
+      edit('assets/index-D1.css', (t) => t.replace('0a1b2c3d', '9f9f9f9f')),
+      /names assets\/static\/home.9f9f9f9f.png, which is not/,
     ],
     [
       'an outside script address',

@@ -52,6 +52,9 @@ export const DEEP_PAGES = ['pages/productdetail/index', 'pages/money/pay', 'page
 // an inline script's text builds markup; what it names is found by running it
 const INLINE_SCRIPT = /<script>[\s\S]*?<\/script>/g
 
+// a file of static/ named literally (what the hashed copies replace)
+const PLAIN_STATIC = /(?:^|[^\w./-])(?:\.{0,2}\/)?static\/([\w./-]+?\.(?:png|jpe?g|gif|svg|webp|ttf|woff2?))(?=[^\w./-]|$)/g
+
 const TEXT_FILE = /\.(js|mjs|css|html|json|svg|txt|webmanifest|xml)$/
 const ADDRESS = /\b(?:https?|wss?):\/\/[^\s"'`)<>\\]+|url\(\s*['"]?\/\/[^)'"]+/g
 
@@ -245,6 +248,18 @@ export function checkBuild(dir: string, options: CheckOptions): string[] {
       }
     }
   } else if (html.includes('class="app-shell-bar"')) problems.push(`index.html draws an early tab bar, but ${options.entryPage} is no tab`)
+
+  // static files are named by their hashed copies, which are there; outside the app's own files
+  // (the worker, the web app manifest) the plain names may stay
+  for (const f of files.filter((name) => /\.(js|css|html)$/.test(name) && (name.startsWith('assets/') || name === 'index.html'))) {
+    const text = readFileSync(join(dir, f), 'utf8')
+    for (const [, name] of text.matchAll(PLAIN_STATIC)) {
+      if (!name.startsWith('pwa/') && has.has(`static/${name}`)) problems.push(`${f} names static/${name} by its plain name: it is revalidated on every load`)
+    }
+    for (const [copy] of text.matchAll(/assets\/static\/[\w./-]+?\.[0-9a-f]{8}\.[A-Za-z0-9]+/g)) {
+      if (!has.has(copy)) problems.push(`${f} names ${copy}, which is not in the build`)
+    }
+  }
 
   // no outside address
   for (const f of files.filter((name) => TEXT_FILE.test(name))) {
