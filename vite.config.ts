@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rollup'
 import uniPlugin from '@dcloudio/vite-plugin-uni'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -8,6 +8,7 @@ import { splitFrameworkRuntime } from './scripts/splitModule'
 import { pwaOptions } from './scripts/pwa'
 import { trickMissed } from './scripts/buildTrick'
 import { builtInStylesWithChunks } from './scripts/builtInStyles'
+import { hashStaticFiles } from './scripts/staticCopies'
 
 // the plugin is published as CommonJS; under ESM its factory sits on .default
 const uni = ((uniPlugin as unknown as { default?: typeof uniPlugin }).default ?? uniPlugin) as typeof uniPlugin
@@ -33,49 +34,105 @@ export function localShadows(): Plugin {
   }
 }
 
+/** Every page of pages.json, in its order. */
+function pagePaths(pagesJson: string): string[] {
+  const pages = JSON.parse(pagesJson) as { pages?: { path?: string }[]; subPackages?: { root?: string; pages?: { path?: string }[] }[] }
+  const main = (pages.pages ?? []).map((p) => p.path ?? '')
+  const sub = (pages.subPackages ?? []).flatMap((s) => (s.pages ?? []).map((p) => `${s.root ?? ''}/${p.path ?? ''}`))
+  return [...main, ...sub].filter((p) => p !== '')
+}
+
 /**
- * The entry page's chunk, the chunks it imports and its style sheets are named in index.html, so
- * the browser fetches them beside the main script instead of after the app has started and asked
- * for the page. The framework's loader finds them there and does not fetch them again.
+ * Each page's chunk, the chunks it imports and its style sheets, as `assets/…` names: what the
+ * framework's loader fetches when the app opens at that page's address.
  */
-export function preloadEntryPage(pagePath: string): Plugin {
-  const pageFile = `/${pagePath}.vue`
+export function pageFiles(bundle: OutputBundle, pages: readonly string[]): Map<string, string[]> {
+  const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const out = new Map<string, string[]>()
+  for (const path of pages) {
+    const pageFile = `/${path}.vue`
+    const page = chunks.find((c) => !c.isEntry && c.moduleIds.some((id) => id.split('?')[0].endsWith(pageFile)))
+    if (!page) continue
+    const js = new Set<string>()
+    const css = new Set<string>()
+    const visit = (chunk: OutputChunk) => {
+      if (chunk.isEntry || js.has(chunk.fileName)) return
+      js.add(chunk.fileName)
+      for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
+      for (const f of chunk.imports) {
+        const dep = byName.get(f)
+        if (dep) visit(dep)
+      }
+    }
+    visit(page)
+    // style sheets first: they hold the first paint, the scripts do not
+    out.set(path, [...css, ...js])
+  }
+  return out
+}
+
+/**
+ * The inline scripts that name, in index.html, the files of the page the address opens (the entry
+ * page at an empty address), so the browser fetches them beside the main script instead of after
+ * the app has started and asked for the page; the framework's loader finds them there and does not
+ * fetch them again. `early` goes first in the head (a script waits for the style sheets above it):
+ * it preloads the page's scripts and style sheets. `styles` goes last in the head and applies those
+ * style sheets, after the app's own, in the order the loader would have put them.
+ */
+export function preloadScripts(files: Map<string, string[]>, entryPage: string, base = './'): { early: string; styles: string } {
+  const names = [...new Set([...files.values()].flat())]
+  const index = new Map(names.map((n, i) => [n, i]))
+  const table: Record<string, string> = {}
+  for (const [page, list] of files) table[page] = list.map((f) => index.get(f)).join(' ')
+  const prefix = names.every((n) => n.startsWith('assets/')) ? 'assets/' : ''
+  const short = names.map((n) => n.slice(prefix.length))
+  // a file name holds no space or quote: the build names files from page paths and hashes
+  const early =
+    `(function(){var f=${JSON.stringify(short.join(' '))}.split(' '),m=${JSON.stringify(table)},` +
+    `p=location.hash.replace(/^#\\/?/,'').split('?')[0]||${JSON.stringify(entryPage)},l=m[p],h='',c=window.__pageCss=[];if(!l)return;` +
+    `l.split(' ').forEach(function(i){var n=${JSON.stringify(base + prefix)}+f[i];` +
+    `if(/\\.css$/.test(n)){c.push(n);h+='<link rel="preload" as="style" href="'+n+'">'}else h+='<link rel="modulepreload" crossorigin href="'+n+'">'});` +
+    `document.write(h)})()`
+  const styles = `(window.__pageCss||[]).forEach(function(n){document.write('<link rel="stylesheet" href="'+n+'">')})`
+  return { early, styles }
+}
+
+/**
+ * index.html preloads the files of the page its address opens (see `preloadScripts`), for every
+ * page of pages.json; the entry page's at an empty address.
+ */
+export function preloadPageByAddress(
+  entryPage: string,
+  readPages = () => readFileSync(join(process.env.UNI_INPUT_DIR ?? 'src', 'pages.json'), 'utf8'),
+): Plugin {
   return {
-    name: 'preload-entry-page',
+    name: 'preload-page-by-address',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle: OutputBundle | undefined = ctx.bundle
         if (!bundle) {
-          trickMissed('preload-entry-page', 'index.html was written without the bundle; it preloads nothing')
-          return
+          trickMissed('preload-page-by-address', 'index.html was written without the bundle; it preloads nothing')
+          return html
         }
-        const chunks = Object.values(bundle).filter((f): f is OutputChunk => f.type === 'chunk')
-        const page = chunks.find((c) => !c.isEntry && c.moduleIds.some((id) => id.split('?')[0].endsWith(pageFile)))
-        if (!page) {
-          trickMissed('preload-entry-page', `no chunk holds ${pageFile}; index.html preloads nothing`)
-          return
+        const files = pageFiles(bundle, pagePaths(readPages()))
+        if (!files.has(entryPage)) {
+          trickMissed('preload-page-by-address', `no chunk holds /${entryPage}.vue; index.html preloads nothing`)
+          return html
         }
-        const byName = new Map(chunks.map((c) => [c.fileName, c]))
-        const js = new Set<string>()
-        const css = new Set<string>()
-        const visit = (chunk: OutputChunk) => {
-          if (chunk.isEntry || js.has(chunk.fileName)) return
-          js.add(chunk.fileName)
-          for (const f of chunk.viteMetadata?.importedCss ?? []) css.add(f)
-          for (const f of chunk.imports) {
-            const dep = byName.get(f)
-            if (dep) visit(dep)
-          }
+        const head = /<head>\s*/
+        if (!head.test(html) || !html.includes('</head>')) {
+          trickMissed('preload-page-by-address', 'index.html has no <head> … </head>; it preloads nothing')
+          return html
         }
-        visit(page)
-        const base = ctx.server ? '/' : './'
-        const tags: HtmlTagDescriptor[] = [
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', href: base + f }, injectTo: 'head' as const })),
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ]
-        return tags
+        const { early, styles } = preloadScripts(files, entryPage)
+        // the charset stays in front of the script, in the first bytes of the file
+        return html
+          .replace(/<meta charset="UTF-8"\s*\/?>\s*/i, '')
+          .replace(head, (m) => `${m}<meta charset="UTF-8" />\n    <script>${early}</script>\n    `)
+          .replace('</head>', `<script>${styles}</script></head>`)
       },
     },
   }
@@ -214,9 +271,10 @@ export default defineConfig(({ command }) => ({
     splitFrameworkRuntime(),
     builtInStylesWithChunks('pages/index/index'),
     localShadows(),
-    preloadEntryPage('pages/index/index'),
+    preloadPageByAddress('pages/index/index'),
     paintShellFirst('pages/index/index'),
     paintTabBarEarly('pages/index/index'),
+    ...hashStaticFiles(),
     ...(installable(command) ? VitePWA(pwaOptions(readFileSync(join(process.env.UNI_INPUT_DIR ?? 'src', 'pages.json'), 'utf8'))) : []),
   ],
   build: {

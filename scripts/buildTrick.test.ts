@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Plugin } from 'vite'
-import { paintShellFirst, paintTabBarEarly, preloadEntryPage } from '../vite.config'
+import { paintShellFirst, paintTabBarEarly, preloadPageByAddress } from '../vite.config'
 import { FIRST_VIEW_EXPORTS, splitFrameworkRuntime } from './splitModule'
 
 // a hook as the bundler calls it, with a context whose warnings are recorded
@@ -51,8 +51,13 @@ const misses: [string, (warnings: string[]) => unknown, RegExp][] = [
     /no page registry module seen/,
   ],
   [
-    'the entry page preload, when no chunk holds the page',
-    (w) => hook(preloadEntryPage('pages/index/index'), 'transformIndexHtml', w)('', { bundle: {} }),
+    'the preload by address, when no chunk holds the entry page',
+    (w) =>
+      hook(
+        preloadPageByAddress('pages/index/index', () => '{"pages":[{"path":"pages/index/index"}]}'),
+        'transformIndexHtml',
+        w,
+      )('', { bundle: {} }),
     /no chunk holds/,
   ],
   [

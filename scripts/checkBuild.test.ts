@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { tabBarShell } from '../vite.config'
+import { preloadScripts, tabBarShell } from '../vite.config'
 import { checkBuild, SPLIT_OUT } from './checkBuild'
+import { renameReferences } from './staticCopies'
 
 const dirs: string[] = []
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })))
@@ -17,26 +18,38 @@ const tabBar = {
 }
 
 const HOME_LOADER = `const w=()=>(p??(p=new Promise(e=>{"hidden"===document.visibilityState?e():requestAnimationFrame(()=>setTimeout(e,0))}))).then(()=>L(()=>import("./pages-index-index.B1.js"),__vite__mapDeps([0,1,2]),import.meta.url))`
-const MAIN = `function __vite__mapDeps(i){return i.map(i=>d[i])}const d=__vite__mapDeps.viteFileDeps = ["./pages-index-index.B1.js","./uni-h5.part-1.C1.js","./index-D1.css","./pages-user-user.E1.js","./uni-components.K1.css"];${HOME_LOADER};const u=()=>L(()=>import("./pages-user-user.E1.js"),__vite__mapDeps([3,4]));const ns="http://www.w3.org/2000/svg";`
+const MAIN = `function __vite__mapDeps(i){return i.map(i=>d[i])}const d=__vite__mapDeps.viteFileDeps = ["./pages-index-index.B1.js","./uni-h5.part-1.C1.js","./index-D1.css","./pages-user-user.E1.js","./uni-components.K1.css","./pages-goods-detail.G1.js","./detail-G2.css"];${HOME_LOADER};const u=()=>L(()=>import("./pages-user-user.E1.js"),__vite__mapDeps([3,4]));const g=()=>L(()=>import("./pages-goods-detail.G1.js"),__vite__mapDeps([1,6]));const ns="http://www.w3.org/2000/svg";`
+
+const PAGE_FILES = new Map([
+  ['pages/index/index', ['assets/index-D1.css', 'assets/pages-index-index.B1.js', 'assets/uni-h5.part-1.C1.js']],
+  ['pages/goods/detail', ['assets/detail-G2.css', 'assets/pages-goods-detail.G1.js', 'assets/uni-h5.part-1.C1.js']],
+])
+const { early, styles } = preloadScripts(PAGE_FILES, 'pages/index/index')
+const COPIES = new Map([
+  ['static/home.png', 'assets/static/home.0a1b2c3d.png'],
+  ['static/user.png', 'assets/static/user.0a1b2c3e.png'],
+])
 
 /** A small build as the tricks leave it: each case below breaks one thing in it. */
 function build(): Record<string, string> {
   return {
-    'index.html': `<!DOCTYPE html><html><head>
-<script type="module" crossorigin src="./assets/index-A1.js"></script>
+    'index.html': `<!DOCTYPE html><html><head><meta charset="UTF-8" />
+<script>${early}</script>
 <link rel="stylesheet" href="./assets/uni.U1.css">
-<link rel="stylesheet" href="./assets/index-D1.css">
-<link rel="modulepreload" crossorigin href="./assets/pages-index-index.B1.js">
-<link rel="modulepreload" crossorigin href="./assets/uni-h5.part-1.C1.js">
-</head><body><div id="app">${tabBarShell(tabBar, 'pages/index/index')}</div></body></html>`,
+<script type="module" crossorigin src="./assets/index-A1.js"></script>
+<script>${styles}</script></head><body><div id="app">${renameReferences(tabBarShell(tabBar, 'pages/index/index'), COPIES)}</div></body></html>`,
     'assets/index-A1.js': MAIN,
     'assets/pages-index-index.B1.js': 'import{S as a}from"./uni-h5.part-1.C1.js";export default a',
     'assets/uni-h5.part-1.C1.js': SPLIT_OUT.map((s) => `const c={${s.marker}};`).join(''),
     'assets/pages-user-user.E1.js': 'export default 1',
-    'assets/index-D1.css': '.a{background:url(../static/home.png)}',
+    'assets/pages-goods-detail.G1.js': 'export default 2',
+    'assets/detail-G2.css': '.d{}',
     'assets/uni.U1.css': 'uni-view{display:block}uni-swiper,uni-image>div{display:block}uni-input-like{color:red}',
     'assets/uni-components.K1.css': 'uni-video{display:inline-block}uni-button{margin:0}',
+    'assets/index-D1.css': '.a{background:url(../assets/static/home.0a1b2c3d.png)}',
     'static/home.png': '',
+    'assets/static/home.0a1b2c3d.png': '',
+    'assets/static/user.0a1b2c3e.png': '',
     'static/user.png': '',
     'pages.json': JSON.stringify({ pages: [], tabBar }),
   }
@@ -49,7 +62,7 @@ function check(files: Record<string, string>): string[] {
     mkdirSync(join(dir, name, '..'), { recursive: true })
     writeFileSync(join(dir, name), text)
   }
-  return checkBuild(dir, { entryPage: 'pages/index/index', pagesJson: join(dir, 'pages.json') })
+  return checkBuild(dir, { entryPage: 'pages/index/index', pagesJson: join(dir, 'pages.json'), deepPages: ['pages/goods/detail'] })
 }
 
 const edit = (file: string, change: (text: string) => string) => (files: Record<string, string>) => ({ ...files, [file]: change(files[file]) })
@@ -87,20 +100,33 @@ describe('the check of a finished build', () => {
       /no part of the framework runtime was split out/,
     ],
     [
-      'a home page style sheet not preloaded',
-      edit('index.html', (t) => t.replace('<link rel="stylesheet" href="./assets/index-D1.css">', '')),
-      /does not preload assets\/index-D1.css/,
+      'a home page style sheet not applied',
+      edit('index.html', (t) => t.replace(/index-D1\.css /, '')),
+      /at "\(no address\)" index.html does not apply assets\/index-D1.css, which pages\/index\/index needs/,
     ],
     [
       'a home page chunk not preloaded',
-      edit('index.html', (t) => t.replace(/<link rel="modulepreload"[^>]*part-1[^>]*>/, '')),
-      /does not preload assets\/uni-h5.part-1.C1.js/,
+      edit('index.html', (t) => t.replace(/ uni-h5\.part-1\.C1\.js/, '')),
+      /at "\(no address\)" index.html does not preload assets\/uni-h5.part-1.C1.js/,
+    ],
+    [
+      "the home page's files at a deep page's address",
+      edit('index.html', (t) => t.replace(/"pages\/goods\/detail":"[\d ]*"/, '"pages/goods/detail":"0 1 2"')),
+      /at "#\/pages\/goods\/detail\?id=3" index.html preloads assets\/pages-index-index.B1.js, which pages\/goods\/detail does not need/,
+    ],
+    [
+      "a deep page's style sheet applied before the app's own",
+      edit('index.html', (t) =>
+        t.replace(/<link rel="stylesheet" href=".\/assets\/uni.U1.css">\n([\s\S]*)<\/head>/, '$1<link rel="stylesheet" href="./assets/uni.U1.css"></head>'),
+      ),
+      /index.html applies pages\/goods\/detail's style sheets before the app's own/,
     ],
     [
       'a preload of a file that is not there',
       edit('index.html', (t) => t.replace('</head>', '<link rel="modulepreload" href="./assets/gone.Z9.js"></head>')),
       /names assets\/gone.Z9.js, which is not in the build/,
     ],
+    ['head scripts that fail', edit('index.html', (t) => t.replace("split(' ')", "split(' ').x.y")), /index.html's head scripts fail/],
     [
       'no chunk of the home page',
       edit('assets/index-A1.js', (t) => t.replace(/pages-index-index/g, 'pages-other-other')),
@@ -137,6 +163,16 @@ describe('the check of a finished build', () => {
       'a missing tab in the early bar',
       edit('index.html', (t) => t.replace(/<div class="app-shell-bar__item">(?:(?!app-shell-bar__item).)*?我的<\/div><\/div>/, '')),
       /has 1 items, the tab bar 2/,
+    ],
+    [
+      'a static picture named by its plain name',
+      edit('assets/pages-user-user.E1.js', (t) => `${t};const p="/static/home.png"`),
+      /pages-user-user.E1.js names static\/home.png by its plain name/,
+    ],
+    [
+      'a hashed copy that is not there',
+      edit('assets/index-D1.css', (t) => t.replace('0a1b2c3d', '9f9f9f9f')),
+      /names assets\/static\/home.9f9f9f9f.png, which is not/,
     ],
     [
       'an outside script address',

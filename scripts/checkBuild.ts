@@ -52,6 +52,15 @@ export const ALLOWED_ADDRESSES: { prefix: string; why: string }[] = [
   { prefix: 'http://127.0.0.1:8080', why: "the App build's default service address, in a branch the H5 build never takes" },
 ]
 
+/** Pages a member opens by their address (a shared link, a reload) whose preloads the check follows. */
+export const DEEP_PAGES = ['pages/productdetail/index', 'pages/money/pay', 'pages/yuemingxi/index', 'pages/tuangou/index']
+
+// an inline script's text builds markup; what it names is found by running it
+const INLINE_SCRIPT = /<script>[\s\S]*?<\/script>/g
+
+// a file of static/ named literally (what the hashed copies replace)
+const PLAIN_STATIC = /(?:^|[^\w./-])(?:\.{0,2}\/)?static\/([\w./-]+?\.(?:png|jpe?g|gif|svg|webp|ttf|woff2?))(?=[^\w./-]|$)/g
+
 const TEXT_FILE = /\.(js|mjs|css|html|json|svg|txt|webmanifest|xml)$/
 const ADDRESS = /\b(?:https?|wss?):\/\/[^\s"'`)<>\\]+|url\(\s*['"]?\/\/[^)'"]+/g
 
@@ -64,6 +73,8 @@ export interface CheckOptions {
   entryPage: string
   /** the app's pages.json (for the tab bar) */
   pagesJson: string
+  /** pages opened by their address whose preloads are checked too */
+  deepPages?: string[]
 }
 
 function filesUnder(dir: string): string[] {
@@ -76,9 +87,16 @@ function filesUnder(dir: string): string[] {
   return out
 }
 
-/** The home page's chunk and everything the main chunk loads with it (chunks and style sheets), as `assets/…` names. */
-function entryPageDeps(main: string, entryPage: string): { page: string; deps: string[]; before: string } | null {
-  const chunk = entryPage.replace(/\//g, '-')
+/** The chunk name the build gives a page: "pages/x/index" is "pages-x-x", "pages/x/y" is "pages-x-y". */
+export function pageChunkName(page: string): string {
+  const parts = page.split('/')
+  if (parts.length > 1 && parts[parts.length - 1] === 'index') parts[parts.length - 1] = parts[parts.length - 2]
+  return parts.join('-')
+}
+
+/** A page's chunk and everything the main chunk loads with it (chunks and style sheets), as `assets/…` names. */
+function pageDeps(main: string, page: string): { page: string; deps: string[]; before: string } | null {
+  const chunk = pageChunkName(page)
   const load = new RegExp(
     `import\\(\\s*"\\./(${chunk.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.[\\w-]+\\.js)"\\s*\\)(\\s*,\\s*__vite__mapDeps\\(\\[([\\d,\\s]*)\\]\\))?`,
   )
@@ -94,6 +112,31 @@ function entryPageDeps(main: string, entryPage: string): { page: string; deps: s
     : []
   const deps = [m[1], ...indexes.map((i) => table[i] ?? `(entry ${i} of a table of ${table.length})`)].map((f) => `assets/${f.replace(/^\.\//, '')}`)
   return { page: `assets/${m[1]}`, deps: [...new Set(deps)], before: main.slice(Math.max(0, m.index - 400), m.index) }
+}
+
+/**
+ * Runs index.html's inline scripts of the head as the browser would at `hash`: the files the page
+ * gets before the app starts, each with how (`style` applied, `preload` of a style sheet,
+ * `modulepreload`), as `assets/…` names.
+ */
+function headAt(html: string, hash: string): { href: string; how: string }[] {
+  const head = /<head>([\s\S]*?)<\/head>/.exec(html)?.[1] ?? ''
+  const window: Record<string, unknown> = {}
+  const CSS = { supports: () => false }
+  // each script's writing takes its place in the head, as the parser puts it
+  const markup = head.replace(/<script>([\s\S]*?)<\/script>/g, (_m, body: string) => {
+    const written: string[] = []
+    const document = { write: (text: string) => written.push(text) }
+    new Function('location', 'document', 'window', 'CSS', body)({ hash }, document, window, CSS)
+    return written.join('')
+  })
+  return [...markup.matchAll(/<link\s+([^>]*)>/g)].flatMap((m) => {
+    const rel = /rel="([^"]+)"/.exec(m[1])?.[1]
+    const href = /href="(?:\.\/)?([^"]+)"/.exec(m[1])?.[1]
+    if (!rel || !href) return []
+    const how = rel === 'stylesheet' ? 'style' : rel === 'preload' && /as="style"/.test(m[1]) ? 'preload' : rel
+    return [{ href, how }]
+  })
 }
 
 /** Runs index.html's tab bar guard as the browser would at `hash`; whether the early tab bar stays. */
@@ -115,7 +158,9 @@ export function checkBuild(dir: string, options: CheckOptions): string[] {
   const has = new Set(files)
 
   // everything index.html names is there
-  const named = [...html.matchAll(/\b(?:href|src)="(?:\.\/)?([^"#?:]+)"/g)].map((m) => m[1]).filter((f) => !f.startsWith('/') && f !== '')
+  const named = [...html.replace(INLINE_SCRIPT, '').matchAll(/\b(?:href|src)="(?:\.\/)?([^"#?:]+)"/g)]
+    .map((m) => m[1])
+    .filter((f) => !f.startsWith('/') && f !== '')
   for (const f of named) if (!has.has(f)) problems.push(`index.html names ${f}, which is not in the build`)
 
   const mainName = /<script type="module"[^>]*\ssrc="(?:\.\/)?([^"]+)"/.exec(html)?.[1]
@@ -130,16 +175,49 @@ export function checkBuild(dir: string, options: CheckOptions): string[] {
       else if (!chunks.some((c) => c.includes(marker))) problems.push(`${what} (${marker}) is nowhere in the build: update the list of what the split moves`)
     }
 
-    // the home page's chunks and style sheets are named in index.html, and its loader waits for the shell's paint
-    const home = entryPageDeps(main, options.entryPage)
-    if (!home) problems.push(`the main chunk loads no chunk of ${options.entryPage}`)
-    else {
-      for (const f of home.deps) {
-        if (!has.has(f)) problems.push(`${f}, loaded with the home page, is not in the build`)
-        else if (!named.includes(f)) problems.push(`index.html does not preload ${f}, which the home page needs`)
+    // each page's chunks and style sheets are named in index.html at its address (the entry page's
+    // with no address), and nothing else is; the entry page's loader waits for the shell's paint
+    const addresses: [string, string[]][] = [
+      [options.entryPage, ['', '#/', `#/${options.entryPage}?from=share`]],
+      ...(options.deepPages ?? []).map((p): [string, string[]] => [p, [`#/${p}?id=3`]]),
+    ]
+    for (const [page, hashes] of addresses) {
+      const found = pageDeps(main, page)
+      if (!found) {
+        problems.push(`the main chunk loads no chunk of ${page}`)
+        continue
       }
-      if (!/requestAnimationFrame/.test(home.before) || !/visibilityState/.test(home.before))
+      if (page === options.entryPage && (!/requestAnimationFrame/.test(found.before) || !/visibilityState/.test(found.before)))
         problems.push(`the home page's loader does not wait for the shell's first paint`)
+      for (const hash of hashes) {
+        let links: { href: string; how: string }[]
+        try {
+          links = headAt(html, hash)
+        } catch (err) {
+          problems.push(`index.html's head scripts fail at "${hash || '(no address)'}": ${(err as Error).message}`)
+          continue
+        }
+        const at = `at "${hash || '(no address)'}"`
+        for (const f of found.deps) {
+          const how = links.filter((l) => l.href === f).map((l) => l.how)
+          if (!has.has(f)) problems.push(`${f}, loaded with ${page}, is not in the build`)
+          else if (f.endsWith('.css') ? !how.includes('style') : !how.includes('modulepreload'))
+            problems.push(`${at} index.html does not ${f.endsWith('.css') ? 'apply' : 'preload'} ${f}, which ${page} needs`)
+        }
+        const mainCss = links.filter((l) => l.how === 'style' && !found.deps.includes(l.href)).map((l) => l.href)
+        for (const l of links) {
+          if (l.how === 'style' || l.how === 'preload' || l.how === 'modulepreload') {
+            if (!has.has(l.href)) problems.push(`${at} index.html names ${l.href}, which is not in the build`)
+            else if (l.how !== 'style' && !found.deps.includes(l.href) && !mainCss.includes(l.href))
+              problems.push(`${at} index.html preloads ${l.href}, which ${page} does not need`)
+          }
+        }
+        // the page's sheets come after the app's own, as the loader would put them
+        const order = links.filter((l) => l.how === 'style').map((l) => l.href)
+        const firstPage = order.findIndex((f) => found.deps.includes(f))
+        if (firstPage >= 0 && order.slice(firstPage).some((f) => !found.deps.includes(f)))
+          problems.push(`${at} index.html applies ${page}'s style sheets before the app's own`)
+      }
     }
   }
 
@@ -191,6 +269,18 @@ export function checkBuild(dir: string, options: CheckOptions): string[] {
     }
   } else if (html.includes('class="app-shell-bar"')) problems.push(`index.html draws an early tab bar, but ${options.entryPage} is no tab`)
 
+  // static files are named by their hashed copies, which are there; outside the app's own files
+  // (the worker, the web app manifest) the plain names may stay
+  for (const f of files.filter((name) => /\.(js|css|html)$/.test(name) && (name.startsWith('assets/') || name === 'index.html'))) {
+    const text = readFileSync(join(dir, f), 'utf8')
+    for (const [, name] of text.matchAll(PLAIN_STATIC)) {
+      if (!name.startsWith('pwa/') && has.has(`static/${name}`)) problems.push(`${f} names static/${name} by its plain name: it is revalidated on every load`)
+    }
+    for (const [copy] of text.matchAll(/assets\/static\/[\w./-]+?\.[0-9a-f]{8}\.[A-Za-z0-9]+/g)) {
+      if (!has.has(copy)) problems.push(`${f} names ${copy}, which is not in the build`)
+    }
+  }
+
   // no outside address
   for (const f of files.filter((name) => TEXT_FILE.test(name))) {
     const text = readFileSync(join(dir, f), 'utf8')
@@ -204,7 +294,7 @@ export function checkBuild(dir: string, options: CheckOptions): string[] {
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)))
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const dir = resolve(process.argv[2] ?? join(root, 'dist', 'build', 'h5'))
-  const problems = checkBuild(dir, { entryPage: 'pages/index/index', pagesJson: join(root, 'src', 'pages.json') })
+  const problems = checkBuild(dir, { entryPage: 'pages/index/index', pagesJson: join(root, 'src', 'pages.json'), deepPages: DEEP_PAGES })
   if (problems.length) {
     console.error(`build check of ${relative(root, dir) || dir}: ${problems.length} problem(s)`)
     for (const p of problems) console.error(`  ✗ ${p}`)

@@ -5,6 +5,7 @@ import vm from 'node:vm'
 import { generateSW } from 'workbox-build'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { firstViewPictures, pwaOptions } from './pwa'
+import { hashedName } from './staticCopies'
 
 const pagesJson = fs.readFileSync(path.join(__dirname, '..', 'src', 'pages.json'), 'utf8')
 
@@ -65,11 +66,14 @@ describe('the generated service worker', () => {
       'assets/index-Brx9Q6RX.css',
       'assets/index-DCtbpHPv.js.br',
       'static/yticon.ttf',
+      'assets/static/yticon.a52d9eaa.ttf',
       'static/pwa/icon-192.png',
       'static/emptyCart.jpg',
+      hashedName('static/emptyCart.jpg', 'x'),
       'api/home/index',
       'uploads/proof.png',
       ...firstViewPictures(pagesJson),
+      ...firstViewPictures(pagesJson).map((p) => hashedName(p, p)),
     ]
     for (const f of files) {
       fs.mkdirSync(path.dirname(path.join(dir, f)), { recursive: true })
@@ -83,21 +87,20 @@ describe('the generated service worker', () => {
     fs.rmSync(dir, { recursive: true, force: true })
   }, 30_000)
 
-  it('precaches the shell, the bundles and the first view pictures, nothing the service answers', () => {
+  it('precaches the shell, the bundles and the hashed copies of the icon font and first view pictures, nothing the service answers', () => {
     expect(w.precached).toEqual(
       expect.arrayContaining([
         'index.html',
         'assets/index-DCtbpHPv.js',
         'assets/index-Brx9Q6RX.css',
-        'static/yticon.ttf',
-        'static/rxcp.jpg',
-        'static/home.png',
-        'static/homea.png',
+        'assets/static/yticon.a52d9eaa.ttf',
+        ...['static/rxcp.jpg', 'static/home.png', 'static/homea.png'].map((p) => hashedName(p, p)),
       ]),
     )
     expect(w.precached.filter((u) => /^(api|uploads|review|sandbox)\/|\.(br|gz)$/.test(u))).toEqual([])
-    // other pictures come from the network as they are shown
-    expect(w.precached).not.toContain('static/emptyCart.jpg')
+    // the app names the copies only; other pictures come from the network as they are shown
+    expect(w.precached.filter((u) => u.startsWith('static/') && !u.startsWith('static/pwa/'))).toEqual([])
+    expect(w.precached).not.toContain(hashedName('static/emptyCart.jpg', 'x'))
   })
 
   it('caches nothing at run time: member data always comes from the service', () => {

@@ -1,6 +1,7 @@
 // The installable H5: its web app manifest and the service worker's precache and routes, read by
 // vite.config.ts for H5 builds. The icons it names are drawn by scripts/pwaIcons.ts.
 import type { VitePWAOptions } from 'vite-plugin-pwa'
+import { hashedPattern } from './staticCopies'
 
 export const ACCENT = '#fa436a'
 export const BACKGROUND = '#ffffff'
@@ -55,9 +56,9 @@ export function pwaOptions(pagesJson: string): Partial<VitePWAOptions> {
       icons: ICONS,
     },
     workbox: {
-      // the shell, every bundle and style sheet, the icon font and the pictures of the first view; the
-      // other pictures come from the network (and the HTTP cache) as before
-      globPatterns: ['index.html', 'assets/**/*.{js,css,ttf,woff,woff2}', 'static/yticon.ttf', 'static/pwa/*.png', ...firstViewPictures(pagesJson)],
+      // the shell, every bundle and style sheet, the icon font and the pictures of the first view (the
+      // hashed copies the app names); the other pictures come from the network (and the HTTP cache)
+      globPatterns: ['index.html', 'assets/**/*.{js,css,ttf,woff,woff2}', 'static/pwa/*.png', ...firstViewPictures(pagesJson).map(hashedPattern)],
       globIgnores: ['**/*.br', '**/*.gz'],
       maximumFileSizeToCacheInBytes: PRECACHE_LIMIT,
       // a new deploy's worker takes over as soon as it is installed, so the next start is the new app

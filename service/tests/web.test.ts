@@ -19,6 +19,10 @@ function build(): string {
   fs.writeFileSync(path.join(webRoot, 'assets', 'app.js'), 'console.log(1)')
   fs.mkdirSync(path.join(webRoot, 'static'))
   fs.writeFileSync(path.join(webRoot, 'static', 'yticon.ttf'), Buffer.alloc(4000, 1))
+  // the build's hashed copies of the static files
+  fs.mkdirSync(path.join(webRoot, 'assets', 'static', 'pay'), { recursive: true })
+  fs.writeFileSync(path.join(webRoot, 'assets', 'static', 'yticon.a52d9eaa.ttf'), Buffer.alloc(4000, 1))
+  fs.writeFileSync(path.join(webRoot, 'assets', 'static', 'pay', 'zhifubao.c016d0a4.png'), Buffer.alloc(300, 2))
   // the installable H5's worker, its runtime and the web app manifest
   fs.writeFileSync(path.join(webRoot, 'sw.js'), 'importScripts("./workbox-9c191d2f.js")\n' + BUNDLE)
   fs.writeFileSync(path.join(webRoot, 'workbox-9c191d2f.js'), BUNDLE)
@@ -78,6 +82,12 @@ describe('compressed serving and caching', () => {
     ['/static/yticon.ttf', 'no-cache'],
   ])('%s is revalidated on every load (%s)', async (url, cache) => {
     expect((await get(url, 'br')).headers['cache-control']).toBe(cache)
+  })
+
+  it.each(['/assets/static/yticon.a52d9eaa.ttf', '/assets/static/pay/zhifubao.c016d0a4.png'])('the hashed copy %s is cached for good', async (url) => {
+    const res = await get(url, 'br')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it.each([
