@@ -120,29 +120,33 @@ export function builtInStylesWithChunks(entryPage: string): Plugin {
       buildInCssSet.clear()
       for (const file of all) if (shared.has(file)) buildInCssSet.add(file)
     },
-    async generateBundle(_options, bundle) {
-      const emitted = new Set<string>()
-      for (const chunk of Object.values(bundle)) {
-        if (chunk.type !== 'chunk') continue
-        const own = new Set(chunk.moduleIds.flatMap((id) => drawn.get(id) ?? []).filter((file) => !shared.has(file)))
-        if (!own.size) continue
-        if (chunk.isEntry) {
-          missed(`the main chunk draws ${[...own].join(', ')} apart from the first view's modules; the bundler may not load their styles`, this)
+    // before index.html is written, so that the page preloads there name these sheets too
+    generateBundle: {
+      order: 'pre',
+      async handler(_options, bundle) {
+        const emitted = new Set<string>()
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue
+          const own = new Set(chunk.moduleIds.flatMap((id) => drawn.get(id) ?? []).filter((file) => !shared.has(file)))
+          if (!own.size) continue
+          if (chunk.isEntry) {
+            missed(`the main chunk draws ${[...own].join(', ')} apart from the first view's modules; the bundler may not load their styles`, this)
+          }
+          const css = await minifyCSS(
+            [...own]
+              .sort()
+              .map((file) => readFileSync(resolveBuiltIn(file), 'utf8'))
+              .join('\n'),
+            config,
+          )
+          if (!css.trim()) continue
+          // chunks that draw the same components share one sheet
+          const fileName = `${config.build.assetsDir}/uni-components.${getAssetHash(Buffer.from(css))}.css`
+          if (!emitted.has(fileName)) this.emitFile({ type: 'asset', fileName, source: css })
+          emitted.add(fileName)
+          chunk.viteMetadata?.importedCss.add(fileName)
         }
-        const css = await minifyCSS(
-          [...own]
-            .sort()
-            .map((file) => readFileSync(resolveBuiltIn(file), 'utf8'))
-            .join('\n'),
-          config,
-        )
-        if (!css.trim()) continue
-        // chunks that draw the same components share one sheet
-        const fileName = `${config.build.assetsDir}/uni-components.${getAssetHash(Buffer.from(css))}.css`
-        if (!emitted.has(fileName)) this.emitFile({ type: 'asset', fileName, source: css })
-        emitted.add(fileName)
-        chunk.viteMetadata?.importedCss.add(fileName)
-      }
+      },
     },
   }
 }
