@@ -73,6 +73,18 @@ describe('home page feed', () => {
     expect(service.calls(FEED)).toHaveLength(1)
   })
 
+  it('gives the advert the proportions of the picture that loaded', async () => {
+    const { wrapper } = await home()
+    const ad = wrapper.findAllComponents({ name: 'uni-image' }).find((i) => i.classes('ad__image'))!
+    ad.vm.$emit('load', { detail: { width: 710, height: 400 } })
+    await wrapper.vm.$nextTick()
+    expect((wrapper.find('.ad__image').element as HTMLElement).style.aspectRatio.replace(/\s/g, '')).toBe('710/400')
+    // a picture that reports no size keeps the slot's usual proportions from the style sheet
+    ad.vm.$emit('load', { detail: { width: 0, height: 0 } })
+    await wrapper.vm.$nextTick()
+    expect((wrapper.find('.ad__image').element as HTMLElement).style.aspectRatio).toBe('')
+  })
+
   it('shows the service message in a confirm-only dialog', async () => {
     await home(ok({ ...feed, msg: '系统维护通知' }))
     expect(fakeUni.modals).toHaveLength(1)
