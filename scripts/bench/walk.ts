@@ -49,19 +49,25 @@ async function detachedNodes(cdp: CDPSession): Promise<number> {
   return detachedNodes.reduce((sum, d) => sum + count(d.treeNode), 0)
 }
 
+interface UniNavigation {
+  navigateTo(options: { url: string }): void
+  navigateBack(options: object): void
+}
+
 async function visit(page: Page, address: string, quiet: () => Promise<void>): Promise<boolean> {
   const path = address.split('?')[0]
   const onTop = (p: string) =>
     page.waitForFunction((x) => document.querySelector(`uni-page[data-page="${x}"]`)?.getClientRects().length, p, { timeout: 30_000, polling: 50 })
   const pages = await page.evaluate(() => document.querySelectorAll('uni-page').length)
-  // a new address in the hash is a push to the framework's router, as a tap that opens a page
-  await page.evaluate((a) => (location.hash = '#/' + a), address)
+  // the framework's own push and back, as a tap and the back arrow: a new address in the hash is
+  // not one, and the back after it never releases the page
+  await page.evaluate((a) => (window as unknown as { uni: UniNavigation }).uni.navigateTo({ url: '/' + a }), address)
   const opened = await onTop(path).then(
     () => true,
     () => false,
   )
   await quiet()
-  await page.evaluate(() => history.back())
+  await page.evaluate(() => (window as unknown as { uni: UniNavigation }).uni.navigateBack({}))
   await page.waitForFunction((n) => document.querySelectorAll('uni-page').length <= n, pages, { timeout: 30_000, polling: 50 })
   await page.locator('.goods-item').first().waitFor({ state: 'visible', timeout: 30_000 })
   await quiet()
