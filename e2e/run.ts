@@ -91,6 +91,7 @@ async function sweep(browser: Browser, origin: string, demo: JourneyContext['dem
   lines.push(
     `sweep: ${res.pages} pages × ${res.cases} cases = ${res.loads} loads, ${res.requests} requests, ${res.failures.length} failing loads (${Math.round(res.ms / 1000)} s)`,
   )
+  for (const line of res.profile) lines.push(`  sweep ${line}`)
   let ok = res.failures.length === 0 && res.loads > 0
   if (a11yMode() !== 'off') {
     // the findings are printed and fail the run (A11Y_MODE=report: printed only)
@@ -128,7 +129,12 @@ async function main(): Promise<number> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const origin = `http://127.0.0.1:${port}`
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
+  // no other host resolves: a request the app should never make goes nowhere, wherever it is only watched
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs(), '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+    headless: true,
+  })
   const demo = { account: defaults.demoAccount, password: defaults.demoPassword, payPassword: defaults.demoPayPassword, smsCode: SMS_CODE }
   let passed = 0
   let failed = 0
