@@ -306,7 +306,7 @@ async function newWorker(browser: Browser, origin: string, token: string) {
 
 /** Runs every case on every page (or on those whose path contains one of `only`). */
 export async function runSweep(
-  browser: Browser,
+  browsers: Browser | Browser[],
   origin: string,
   token: string,
   root: string,
@@ -325,8 +325,9 @@ export async function runSweep(
   const perPage = new Map<string, number>()
   const perCase = new Map<string, number>()
   await Promise.all(
-    Array.from({ length: Math.min(parallel, jobs.length) }, async () => {
-      const worker = await newWorker(browser, origin, token)
+    Array.from({ length: Math.min(parallel, jobs.length) }, async (_, i) => {
+      const pool = Array.isArray(browsers) ? browsers : [browsers]
+      const worker = await newWorker(pool[i % pool.length], origin, token)
       try {
         while (next < jobs.length) {
           const n = next++
