@@ -29,10 +29,9 @@ const SMS_CODE = '123456'
 const PARALLEL = Math.max(1, Number(process.env.E2E_PARALLEL) || 5)
 // What the sweep shares with the journeys: no data. It is signed in as the first demo member but
 // writes nothing (a whole sweep leaves every row of the demo data as it was), and it judges only
-// errors and blank screens, which no state a journey leaves behind may cause. It waits for the
-// service worker journeys, though: beside its ten browsers the worker's precache never finished
-// within a minute (alone or beside other journeys it takes seconds), and they start first.
-const SWEEP_USES: readonly Shared[] = ['worker']
+// errors and blank screens, which no state a journey leaves behind may cause. (The service worker's
+// precache never finished beside the sweep while all ran in one browser; in browsers of their own it does.)
+const SWEEP_USES: readonly Shared[] = []
 const SWEEP_WORKERS = 10
 
 function build(): void {
