@@ -162,15 +162,16 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     serviceWorkers: 'block',
   })
   await context.addInitScript((t) => localStorage.setItem('auth_token', t), token)
-  let answer: Answer = 'service'
   let problems: string[] = []
   let requests = 0
   const isApi = (url: string) => url.startsWith(origin + '/api/')
-  const scriptedFailure = () => answer === 'abort' || (answer !== 'service' && answer.status !== 200)
 
-  /** A new tab, watched for problems; `quiet()` tells whether its calls to the service have gone still. */
-  async function newTab() {
+  type Tab = Awaited<ReturnType<typeof newTab>>
+
+  /** A new tab for a load under `answer`, watched for problems; `quiet()` tells whether its calls to the service have gone still. */
+  async function newTab(answer: Answer) {
     const page: Page = await context.newPage()
+    const failing = answer === 'abort' || (answer !== 'service' && answer.status !== 200)
     if (answer !== 'service') {
       const scripted = answer
       const cdp = await context.newCDPSession(page)
@@ -183,7 +184,7 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     page.on('console', (msg) => {
       if (msg.type() !== 'error') return
       // the browser's own line for an answer this case scripted to fail is not the app's
-      if (scriptedFailure() && msg.text().startsWith('Failed to load resource') && isApi(msg.location().url)) return
+      if (failing && msg.text().startsWith('Failed to load resource') && isApi(msg.location().url)) return
       const at = msg.location().url
       problems.push(`console error: ${msg.text().slice(0, 300)}${at ? ` (${at.slice(0, 160)})` : ''}`)
     })
@@ -209,20 +210,22 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     }
     page.on('requestfinished', done)
     page.on('requestfailed', done)
-    return { page, quiet: () => inflight === 0 && Date.now() - lastActivity >= SETTLE_QUIET_MS }
+    // ms until the calls count as gone still, if none starts meanwhile
+    const quietIn = () => (inflight > 0 ? 50 : lastActivity + SETTLE_QUIET_MS - Date.now())
+    return { page, quiet: () => quietIn() <= 0, quietIn }
   }
 
   /** Until no call is on its way or shown as loading: answers and their messages have arrived. */
-  async function settle(tab: Awaited<ReturnType<typeof newTab>>): Promise<void> {
+  async function settle(tab: Tab): Promise<void> {
     const deadline = Date.now() + MAX_SETTLE_MS
     while (Date.now() < deadline) {
       if (tab.quiet() && !(await tab.page.evaluate(busyNow))) return
-      await new Promise((resolve) => setTimeout(resolve, 100))
+      await new Promise((resolve) => setTimeout(resolve, Math.min(100, Math.max(20, tab.quietIn()))))
     }
   }
 
   /** The accessibility check of what the page shows once still; a page that leaves its document by itself is checked where it lands. */
-  async function checkSettled(tab: Awaited<ReturnType<typeof newTab>>): Promise<A11yResult | undefined> {
+  async function checkSettled(tab: Tab): Promise<A11yResult | undefined> {
     for (let attempt = 0; ; attempt++) {
       try {
         return await checkPage(tab.page)
@@ -240,7 +243,8 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     }
   }
 
-  async function visit(path: string, n: number, c: SweepCase): Promise<{ problems: string[]; a11y?: A11yResult; phases: Phases }> {
+  /** `opened`: the tab of `newTab(c.answer)`, opened while the load before ran */
+  async function visit(path: string, n: number, c: SweepCase, opened: Promise<Tab>): Promise<{ problems: string[]; a11y?: A11yResult; phases: Phases }> {
     let a11y: A11yResult | undefined
     const phases: Phases = { tab: 0, load: 0, settle: 0, a11y: 0, close: 0 }
     let mark = Date.now()
@@ -250,10 +254,9 @@ async function newWorker(browser: Browser, origin: string, token: string) {
       mark = now
     }
     problems = []
-    answer = c.answer
     const query = c.query(path)
     const url = `${origin}/?sweep=${n}#/${path}${query ? '?' + query : ''}`
-    const tab = await newTab()
+    const tab = await opened
     lap('tab')
     try {
       await tab.page.goto(url, { waitUntil: 'load', timeout: 30000 })
@@ -301,7 +304,7 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     return { problems, a11y, phases }
   }
 
-  return { visit, close: () => context.close(), requests: () => requests }
+  return { visit, newTab, close: () => context.close(), requests: () => requests }
 }
 
 /** Runs every case on every page (or on those whose path contains one of `only`). */
@@ -329,10 +332,18 @@ export async function runSweep(
       const pool = Array.isArray(browsers) ? browsers : [browsers]
       const worker = await newWorker(pool[i % pool.length], origin, token)
       try {
-        while (next < jobs.length) {
-          const n = next++
+        // the next load's tab opens while this one runs
+        let n = next++
+        let opened = n < jobs.length ? worker.newTab(jobs[n].c.answer) : undefined
+        while (opened) {
           const { p, c } = jobs[n]
-          const { problems: found, a11y: checked, phases } = await worker.visit(p, n, c)
+          const m = next < jobs.length ? next++ : jobs.length
+          const ahead = m < jobs.length ? worker.newTab(jobs[m].c.answer) : undefined
+          // a tab opened ahead and never used is closed with its context
+          ahead?.catch(() => {})
+          const { problems: found, a11y: checked, phases } = await worker.visit(p, n, c, opened)
+          n = m
+          opened = ahead
           for (const k of Object.keys(total) as (keyof Phases)[]) total[k] += phases[k]
           const ms = Object.values(phases).reduce((a, b) => a + b, 0)
           perPage.set(p, (perPage.get(p) ?? 0) + ms)
