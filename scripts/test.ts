@@ -54,8 +54,12 @@ async function main(): Promise<number> {
       const t0 = Date.now()
       let out = ''
       let ok = true
+      // where a step of several commands spends its time
+      const laps: string[] = []
       for (const { cmd, args, env } of step.run) {
+        const t1 = Date.now()
         const res = await runOne(cmd, args, env)
+        laps.push(`${args.slice(0, 2).join(' ')} ${seconds(Date.now() - t1)}`)
         out += res.out
         if (res.code !== 0) {
           ok = false
@@ -64,11 +68,11 @@ async function main(): Promise<number> {
       }
       const ms = Date.now() - t0
       console.log(`\n── ${step.name}: ${ok ? 'passed' : 'FAILED'} in ${seconds(ms)} ──\n${out.trimEnd()}`)
-      return { step, ok, ms }
+      return { step, ok, ms, laps: step.run.length > 1 ? laps : [] }
     }),
   )
   console.log(`\n── suite: ${seconds(Date.now() - started)} ──`)
-  for (const r of results) console.log(`  ${r.ok ? '✓' : '✗'} ${r.step.name} (${seconds(r.ms)})`)
+  for (const r of results) console.log(`  ${r.ok ? '✓' : '✗'} ${r.step.name} (${seconds(r.ms)}${r.laps.length ? `: ${r.laps.join(', ')}` : ''})`)
   return results.every((r) => r.ok) ? 0 : 1
 }
 
