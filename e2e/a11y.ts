@@ -190,7 +190,6 @@ const OWN = `(() => {
 })()`
 
 const own = new Function(`return ${OWN}`) as () => { tappables: number; small: string[]; noRole: string[]; noName: string[]; tiny: string[] }
-const twoFrames = new Function('return new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null))))') as () => Promise<null>
 const inject = new Function(`${axeSource}\n;return typeof axe`) as () => string
 const runAxe = new Function(
   'tags',
@@ -208,8 +207,6 @@ export interface A11yResult {
 /** Runs both checks on the settled page. */
 export async function checkPage(page: Page): Promise<A11yResult> {
   const started = Date.now()
-  // the app names the fields a change brought on the next frame: the check sees what a frame shows
-  await page.evaluate(twoFrames)
   await page.evaluate(inject)
   const findings = await page.evaluate(runAxe, TAGS)
   const o = await page.evaluate(own)
