@@ -57,6 +57,11 @@ export interface Journey {
    * nothing (signed out, read-only data, answers of its own). Left out: it runs alone.
    */
   uses?: readonly Shared[]
+  /**
+   * What of the service's data this journey only moves money out of or into, reading none of it
+   * (funds for a member of its own): it runs apart from the journeys that use it, beside those that also only draw.
+   */
+  draws?: readonly Shared[]
   /** takes far longer than the others: the runner starts it ahead of them, so it does not end the run alone */
   slow?: boolean
   run(t: JourneyContext): Promise<void>

@@ -1,7 +1,9 @@
 // Browser journeys: builds H5 with the payment sandbox on, starts the demo service on a free
 // port with a fresh data folder, drives Chromium through every journey and the page sweep, stops
-// what it started. One browser, one service: journeys that share no data run side by side, each in
-// a browser context of its own, and the sweep runs beside them.
+// what it started. One service: journeys that share no data run side by side, each in a browser
+// context of its own, and the sweep runs beside them. Each place of a journey and each worker of
+// the sweep has a browser of its own: one browser's own process, driving all of them, was what
+// they all waited for (the sweep took three times as long in one as in ten).
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -27,10 +29,10 @@ const SMS_CODE = '123456'
 const PARALLEL = Math.max(1, Number(process.env.E2E_PARALLEL) || 5)
 // What the sweep shares with the journeys: no data. It is signed in as the first demo member but
 // writes nothing (a whole sweep leaves every row of the demo data as it was), and it judges only
-// errors and blank screens, which no state a journey leaves behind may cause. It waits for the
-// service worker journeys, though: beside its ten browsers the worker's precache never finished
-// within a minute (alone or beside other journeys it takes seconds), and they start first.
-const SWEEP_USES: readonly Shared[] = ['worker']
+// errors and blank screens, which no state a journey leaves behind may cause. (The service worker's
+// precache never finished beside the sweep while all ran in one browser; in browsers of their own it does.)
+const SWEEP_USES: readonly Shared[] = []
+const SWEEP_WORKERS = 10
 
 function build(): void {
   if (process.env.E2E_SKIP_BUILD) return
@@ -80,17 +82,18 @@ async function runJourney(browser: Browser, origin: string, demo: JourneyContext
 }
 
 /** The page sweep, signed in as the first demo member: whether it found nothing, and its result lines. */
-async function sweep(browser: Browser, origin: string, demo: JourneyContext['demo'], args: string[]): Promise<{ ok: boolean; lines: string[] }> {
+async function sweep(browsers: Browser[], origin: string, demo: JourneyContext['demo'], args: string[]): Promise<{ ok: boolean; lines: string[] }> {
   const login = await fetch(`${origin}/api/auth/login?mobile=${encodeURIComponent(demo.account)}&pwd=${encodeURIComponent(demo.password)}`, {
     method: 'POST',
   })
   const token = ((await login.json()) as { Data: string }).Data
   console.log('sweeping every registered page ...')
-  const res = await runSweep(browser, origin, token, root, { only: sweepOnly ? args.slice(1) : [] })
+  const res = await runSweep(browsers, origin, token, root, { parallel: browsers.length, only: sweepOnly ? args.slice(1) : [] })
   const lines = res.failures.map((f) => `  ✗ ${f}`)
   lines.push(
     `sweep: ${res.pages} pages × ${res.cases} cases = ${res.loads} loads, ${res.requests} requests, ${res.failures.length} failing loads (${Math.round(res.ms / 1000)} s)`,
   )
+  for (const line of res.profile) lines.push(`  sweep ${line}`)
   let ok = res.failures.length === 0 && res.loads > 0
   if (a11yMode() !== 'off') {
     // the findings are printed and fail the run (A11Y_MODE=report: printed only)
@@ -128,8 +131,37 @@ async function main(): Promise<number> {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
   const origin = `http://127.0.0.1:${port}`
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
   const demo = { account: defaults.demoAccount, password: defaults.demoPassword, payPassword: defaults.demoPayPassword, smsCode: SMS_CODE }
+  const launched: Browser[] = []
+  const launch = async () => {
+    // no other host resolves: a request the app should never make goes nowhere, wherever it is only watched
+    const b = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...chromiumArgs(), '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'],
+      headless: true,
+    })
+    launched.push(b)
+    return b
+  }
+  // a journey takes a free browser and gives it back: at most PARALLEL are under way, so one is always free
+  const free: Promise<Browser>[] = []
+  // the sweep's browsers go as soon as it ends
+  const sweepIn = async () => {
+    const own = await Promise.all(Array.from({ length: SWEEP_WORKERS }, launch))
+    try {
+      return await sweep(own, origin, demo, args)
+    } finally {
+      await Promise.all(own.map((b) => b.close()))
+    }
+  }
+  const journeyIn = async (j: Journey) => {
+    const b = await (free.pop() ?? launch())
+    try {
+      return await runJourney(b, origin, demo, j)
+    } finally {
+      free.push(Promise.resolve(b))
+    }
+  }
   let passed = 0
   let failed = 0
   const sweeping = sweepOnly || only.length === 0
@@ -150,7 +182,7 @@ async function main(): Promise<number> {
       tasks,
       PARALLEL,
       async (task, i) => {
-        const result = task === sweepTask ? await sweep(browser, origin, demo, args) : await runJourney(browser, origin, demo, task)
+        const result = task === sweepTask ? await sweepIn() : await journeyIn(task)
         if (result.ok) passed++
         else failed++
         results[i] = result.lines
@@ -164,7 +196,7 @@ async function main(): Promise<number> {
     if (sweeping) for (const line of results[tasks.length - 1] ?? []) console.log(line)
     if (sweeping) console.log(`${journeys.length ? 'journeys and sweep' : 'sweep'} done in ${Math.round((Date.now() - started) / 1000)} s`)
   } finally {
-    await browser.close()
+    await Promise.all(launched.map((b) => b.close()))
     await app.close()
     rmSync(dataDir, { recursive: true, force: true })
   }

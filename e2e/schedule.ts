@@ -1,17 +1,21 @@
 // Which browser journeys may run at the same time. A task names what of the service's shared data
 // it uses; two that name something in common run one after the other, in list order; a task that
 // names nothing at all (`uses` left out) runs alone, after every task before it and before every one
-// after it.
+// after it. A part a task only draws from (money taken from a member no task of the kind reads)
+// keeps it apart from the tasks that use that part, not from the others drawing from it.
 
 export interface Task {
   uses?: readonly string[]
+  /** parts this task only draws from: it waits for the tasks that use them, not for those that also only draw */
+  draws?: readonly string[]
   /** far longer than the others: started ahead of the tasks before it that it does not wait for */
   slow?: boolean
 }
 
 /** For each task, the earlier tasks it waits for. */
 export function predecessors(tasks: readonly Task[]): number[][] {
-  const conflict = (a: Task, b: Task) => !a.uses || !b.uses || a.uses.some((x) => b.uses!.includes(x))
+  const overlap = (x: readonly string[] = [], y: readonly string[] = []) => x.some((p) => y.includes(p))
+  const conflict = (a: Task, b: Task) => !a.uses || !b.uses || overlap(a.uses, b.uses) || overlap(a.uses, b.draws) || overlap(a.draws, b.uses)
   return tasks.map((task, i) => tasks.slice(0, i).flatMap((earlier, j) => (conflict(task, earlier) ? [j] : [])))
 }
 

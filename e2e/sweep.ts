@@ -3,7 +3,7 @@
 // markup, indicator left running and empty screen.
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { a11yMode, checkPage, type A11yResult } from './a11y'
 
 /** Markup that runs code if a page ever interprets a text as markup. */
@@ -94,7 +94,12 @@ export interface SweepResult {
   ms: number
   /** accessibility findings per page (empty when the check is off) */
   a11y: Map<string, A11yResult>
+  /** where the page time went: per step of a load, per case, the slowest pages */
+  profile: string[]
 }
+
+/** Time of one load, per step: the tab opened, the document loaded, the page settled and judged, the accessibility check, the tab closed. */
+type Phases = { tab: number; load: number; settle: number; a11y: number; close: number }
 
 // page-side checks as plain source, so the test runner's transforms never reach the browser
 const VISIBLE = `(el) => !!el && el.getClientRects().length > 0`
@@ -123,9 +128,21 @@ type State = { loading: boolean; refreshing: boolean; markup: number; text: stri
 const SETTLE_QUIET_MS = 350
 const MAX_SETTLE_MS = 15000
 
-async function fulfil(route: Route, answer: Exclude<Answer, 'service'>): Promise<void> {
-  if (answer === 'abort') return route.abort('connectionreset')
-  return route.fulfill({ status: answer.status, contentType: answer.contentType, body: answer.body ?? '' })
+type Paused = { requestId: string }
+
+/**
+ * The scripted answer to one paused call. Only calls to the service are paused (through the
+ * browser's own interception, not Playwright's routing, which would turn the context's cache off
+ * and hand every script and picture of every load through this process).
+ */
+async function answerPaused(cdp: CDPSession, { requestId }: Paused, answer: Exclude<Answer, 'service'>): Promise<void> {
+  if (answer === 'abort') return void (await cdp.send('Fetch.failRequest', { requestId, errorReason: 'ConnectionReset' }))
+  await cdp.send('Fetch.fulfillRequest', {
+    requestId,
+    responseCode: answer.status,
+    responseHeaders: answer.contentType ? [{ name: 'Content-Type', value: answer.contentType }] : [],
+    body: Buffer.from(answer.body ?? '').toString('base64'),
+  })
 }
 
 /**
@@ -141,36 +158,33 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     isMobile: true,
     deviceScaleFactor: 1,
     locale: 'zh-CN',
-    // the routing below must see every request, which a service worker's would pass by
+    // the interception and the watch below must see every request, which a service worker's would pass by
     serviceWorkers: 'block',
   })
   await context.addInitScript((t) => localStorage.setItem('auth_token', t), token)
-  let answer: Answer = 'service'
   let problems: string[] = []
   let requests = 0
   const isApi = (url: string) => url.startsWith(origin + '/api/')
-  const scriptedFailure = () => answer === 'abort' || (answer !== 'service' && answer.status !== 200)
 
-  await context.route('**/*', (route) => {
-    const url = route.request().url()
-    if (!(url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:'))) {
-      problems.push(`request to another host: ${url.slice(0, 120)}`)
-      return route.abort()
-    }
-    if (answer !== 'service' && new URL(url).pathname.startsWith('/api/')) return fulfil(route, answer)
-    return route.continue()
-  })
+  type Tab = Awaited<ReturnType<typeof newTab>>
 
-  /** A new tab, watched for problems; `quiet()` tells whether its calls to the service have gone still. */
-  async function newTab() {
+  /** A new tab for a load under `answer`, watched for problems; `quiet()` tells whether its calls to the service have gone still. */
+  async function newTab(answer: Answer) {
     const page: Page = await context.newPage()
+    const failing = answer === 'abort' || (answer !== 'service' && answer.status !== 200)
+    if (answer !== 'service') {
+      const scripted = answer
+      const cdp = await context.newCDPSession(page)
+      cdp.on('Fetch.requestPaused', (e: Paused) => void answerPaused(cdp, e, scripted).catch(() => {}))
+      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: `${origin}/api/*`, requestStage: 'Request' }] })
+    }
     let inflight = 0
     let lastActivity = Date.now()
     page.on('pageerror', (err) => problems.push(`uncaught error: ${err.message.slice(0, 300)}`))
     page.on('console', (msg) => {
       if (msg.type() !== 'error') return
       // the browser's own line for an answer this case scripted to fail is not the app's
-      if (scriptedFailure() && msg.text().startsWith('Failed to load resource') && isApi(msg.location().url)) return
+      if (failing && msg.text().startsWith('Failed to load resource') && isApi(msg.location().url)) return
       const at = msg.location().url
       problems.push(`console error: ${msg.text().slice(0, 300)}${at ? ` (${at.slice(0, 160)})` : ''}`)
     })
@@ -180,6 +194,9 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     })
     page.on('request', (req) => {
       requests++
+      const url = req.url()
+      // seen, not stopped: the runner's browser resolves no other host
+      if (!(url.startsWith(origin) || url.startsWith('data:') || url.startsWith('blob:'))) problems.push(`request to another host: ${url.slice(0, 120)}`)
       if (isApi(req.url())) {
         inflight++
         lastActivity = Date.now()
@@ -193,20 +210,22 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     }
     page.on('requestfinished', done)
     page.on('requestfailed', done)
-    return { page, quiet: () => inflight === 0 && Date.now() - lastActivity >= SETTLE_QUIET_MS }
+    // ms until the calls count as gone still, if none starts meanwhile
+    const quietIn = () => (inflight > 0 ? 50 : lastActivity + SETTLE_QUIET_MS - Date.now())
+    return { page, quiet: () => quietIn() <= 0, quietIn }
   }
 
   /** Until no call is on its way or shown as loading: answers and their messages have arrived. */
-  async function settle(tab: Awaited<ReturnType<typeof newTab>>): Promise<void> {
+  async function settle(tab: Tab): Promise<void> {
     const deadline = Date.now() + MAX_SETTLE_MS
     while (Date.now() < deadline) {
       if (tab.quiet() && !(await tab.page.evaluate(busyNow))) return
-      await new Promise((resolve) => setTimeout(resolve, 100))
+      await new Promise((resolve) => setTimeout(resolve, Math.min(100, Math.max(20, tab.quietIn()))))
     }
   }
 
   /** The accessibility check of what the page shows once still; a page that leaves its document by itself is checked where it lands. */
-  async function checkSettled(tab: Awaited<ReturnType<typeof newTab>>): Promise<A11yResult | undefined> {
+  async function checkSettled(tab: Tab): Promise<A11yResult | undefined> {
     for (let attempt = 0; ; attempt++) {
       try {
         return await checkPage(tab.page)
@@ -224,15 +243,24 @@ async function newWorker(browser: Browser, origin: string, token: string) {
     }
   }
 
-  async function visit(path: string, n: number, c: SweepCase): Promise<{ problems: string[]; a11y?: A11yResult }> {
+  /** `opened`: the tab of `newTab(c.answer)`, opened while the load before ran */
+  async function visit(path: string, n: number, c: SweepCase, opened: Promise<Tab>): Promise<{ problems: string[]; a11y?: A11yResult; phases: Phases }> {
     let a11y: A11yResult | undefined
+    const phases: Phases = { tab: 0, load: 0, settle: 0, a11y: 0, close: 0 }
+    let mark = Date.now()
+    const lap = (phase: keyof Phases) => {
+      const now = Date.now()
+      phases[phase] += now - mark
+      mark = now
+    }
     problems = []
-    answer = c.answer
     const query = c.query(path)
     const url = `${origin}/?sweep=${n}#/${path}${query ? '?' + query : ''}`
-    const tab = await newTab()
+    const tab = await opened
+    lap('tab')
     try {
       await tab.page.goto(url, { waitUntil: 'load', timeout: 30000 })
+      lap('load')
       const deadline = Date.now() + MAX_SETTLE_MS
       let state: State
       for (;;) {
@@ -262,22 +290,26 @@ async function newWorker(browser: Browser, origin: string, token: string) {
       const chinese = /[\u4e00-\u9fff]/
       if (!BLANK_BY_DESIGN.has(path) && !chinese.test(state.toast) && !chinese.test(state.text) && state.media === 0)
         problems.push(`empty page and no Chinese message (on ${state.route})`)
+      lap('settle')
       if (c.a11y && a11yMode() !== 'off') a11y = await checkSettled(tab)
+      lap('a11y')
     } catch (err) {
       problems.push(`did not open: ${String((err as Error).message).split('\n')[0]}`)
+      lap('settle')
     } finally {
       // closed, so nothing it still has scheduled runs into the next load
       await tab.page.close()
+      lap('close')
     }
-    return { problems, a11y }
+    return { problems, a11y, phases }
   }
 
-  return { visit, close: () => context.close(), requests: () => requests }
+  return { visit, newTab, close: () => context.close(), requests: () => requests }
 }
 
 /** Runs every case on every page (or on those whose path contains one of `only`). */
 export async function runSweep(
-  browser: Browser,
+  browsers: Browser | Browser[],
   origin: string,
   token: string,
   root: string,
@@ -292,14 +324,30 @@ export async function runSweep(
   let next = 0
   let requests = 0
   const parallel = opts.parallel ?? 10
+  const total: Phases = { tab: 0, load: 0, settle: 0, a11y: 0, close: 0 }
+  const perPage = new Map<string, number>()
+  const perCase = new Map<string, number>()
   await Promise.all(
-    Array.from({ length: Math.min(parallel, jobs.length) }, async () => {
-      const worker = await newWorker(browser, origin, token)
+    Array.from({ length: Math.min(parallel, jobs.length) }, async (_, i) => {
+      const pool = Array.isArray(browsers) ? browsers : [browsers]
+      const worker = await newWorker(pool[i % pool.length], origin, token)
       try {
-        while (next < jobs.length) {
-          const n = next++
+        // the next load's tab opens while this one runs
+        let n = next++
+        let opened = n < jobs.length ? worker.newTab(jobs[n].c.answer) : undefined
+        while (opened) {
           const { p, c } = jobs[n]
-          const { problems: found, a11y: checked } = await worker.visit(p, n, c)
+          const m = next < jobs.length ? next++ : jobs.length
+          const ahead = m < jobs.length ? worker.newTab(jobs[m].c.answer) : undefined
+          // a tab opened ahead and never used is closed with its context
+          ahead?.catch(() => {})
+          const { problems: found, a11y: checked, phases } = await worker.visit(p, n, c, opened)
+          n = m
+          opened = ahead
+          for (const k of Object.keys(total) as (keyof Phases)[]) total[k] += phases[k]
+          const ms = Object.values(phases).reduce((a, b) => a + b, 0)
+          perPage.set(p, (perPage.get(p) ?? 0) + ms)
+          perCase.set(c.name, (perCase.get(c.name) ?? 0) + ms)
           if (checked) a11y.set(p, checked)
           if (found.length) failures.push(`${p} [${c.name}]: ${[...new Set(found)].join(' | ')}`)
         }
@@ -310,5 +358,19 @@ export async function runSweep(
     }),
   )
   failures.sort()
-  return { loads: jobs.length, requests, failures, pages: pages.length, cases: cases.length, ms: Date.now() - started, a11y }
+  const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`
+  const top = (m: Map<string, number>, n: number) =>
+    [...m]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, n)
+      .map(([k, ms]) => `${k} ${s(ms)}`)
+      .join(', ')
+  const profile = [
+    `page time ${s(Object.values(total).reduce((a, b) => a + b, 0))}: ${Object.entries(total)
+      .map(([k, ms]) => `${k} ${s(ms)}`)
+      .join(', ')}`,
+    `per case: ${top(perCase, cases.length)}`,
+    `slowest pages: ${top(perPage, 8)}`,
+  ]
+  return { loads: jobs.length, requests, failures, pages: pages.length, cases: cases.length, ms: Date.now() - started, a11y, profile }
 }

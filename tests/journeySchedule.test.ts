@@ -16,6 +16,11 @@ describe('the journeys run side by side only when they share nothing', () => {
     expect(predecessors(tasks)).toEqual([[], [], [], [0, 1], [], [0, 1, 2, 3, 4], [1, 3, 5]])
   })
 
+  it('lets tasks that only draw from a part run together, but not beside one that uses it', () => {
+    const list: Task[] = [{ uses: ['x'] }, { uses: [], draws: ['x'] }, { uses: ['y'], draws: ['x'] }, { uses: ['x'] }, { uses: [], draws: ['x'] }]
+    expect(predecessors(list)).toEqual([[], [0], [0], [0, 1, 2], [0, 3]])
+  })
+
   it('never runs two tasks that share a part at once, keeps their order, and holds the limit', async () => {
     const running = new Set<string>()
     const started: string[] = []

@@ -68,28 +68,43 @@ export const journeys: Journey[] = [
     async run(t) {
       await t.open()
       const before = t.requests.length
-      // timed on the page's clock, from the refusal's message to the login page, each seen as the document changes
+      // timed on the page's clock, from the refusal's message to the step to the login page: the
+      // message as the document changes, the step as the address changes (the login page itself
+      // shows only once its code has loaded, which on a loaded machine took seconds more)
       await t.page.evaluate(() => {
-        const w = globalThis as unknown as E2eHooks & { seen?: { message?: number; login?: number } }
-        const seen: { message?: number; login?: number } = (w.seen = {})
+        const w = globalThis as unknown as E2eHooks & { seen?: { message?: number; leave?: number } }
+        const seen: { message?: number; leave?: number } = (w.seen = {})
+        // a property, not a named function: the test runner's transform would name it with a helper the page lacks
+        const on = {
+          address() {
+            if (seen.leave === undefined && location.hash.startsWith('#/pages/login/index')) seen.leave = performance.now()
+          },
+        }
+        for (const name of ['pushState', 'replaceState'] as const) {
+          const original = history[name].bind(history)
+          history[name] = (...a: Parameters<History['pushState']>) => {
+            original(...a)
+            on.address()
+          }
+        }
+        addEventListener('hashchange', () => on.address())
         new MutationObserver(() => {
-          const now = performance.now()
           if (seen.message === undefined && Array.from(document.querySelectorAll('.uni-sample-toast')).some((el) => el.getClientRects().length > 0))
-            seen.message = now
-          if (seen.login === undefined && w.__e2e.route() === 'pages/login/index') seen.login = now
+            seen.message = performance.now()
         }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
       })
       await t.tab('我的')
-      let seen: { message?: number; login?: number } = {}
+      let seen: { message?: number; leave?: number } = {}
       await until(
         async () => {
-          seen = await t.page.evaluate(() => ({ ...(globalThis as unknown as { seen: { message?: number; login?: number } }).seen }))
-          return seen.message !== undefined && seen.login !== undefined
+          seen = await t.page.evaluate(() => ({ ...(globalThis as unknown as { seen: { message?: number; leave?: number } }).seen }))
+          return seen.message !== undefined && seen.leave !== undefined
         },
-        () => (seen.message === undefined ? 'no message of the refusal' : 'page after the refused summary is not the login page'),
+        () => (seen.message === undefined ? 'no message of the refusal' : 'the app did not go to the login page after the refused summary'),
       )
-      const after = Math.round(seen.login! - seen.message!)
-      if (after < 1200 || after > 3000) fail(`login page ${after} ms after the message, expected about 1500`)
+      const after = Math.round(seen.leave! - seen.message!)
+      if (after < 1200 || after > 3000) fail(`went to the login page ${after} ms after the message, expected about 1500`)
+      await t.onPage('pages/login/index')
       if (!t.requests.slice(before).some((r) => r.url.includes('/api/user/index'))) fail('the mine page did not ask for the summary')
       expectEqual(await storedToken(t), '', 'stored token')
     },

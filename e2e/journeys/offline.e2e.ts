@@ -116,8 +116,8 @@ async function serviceSaid(t: JourneyContext): Promise<void> {
 export const journeys: Journey[] = [
   {
     name: 'an address saved offline says so, and saves once the network is back',
-    // a member of its own, given money by the third demo member
-    uses: ['member3'],
+    // a member of its own
+    uses: [],
     async run(t) {
       const me = await newMember(t)
       await openAs(t, me, 'pages/shopwrap/shopaddress')
@@ -145,7 +145,8 @@ export const journeys: Journey[] = [
   {
     name: '"确认支付" offline says so, and pays once the network is back',
     // a member of its own, given money by the third demo member
-    uses: ['member3'],
+    uses: [],
+    draws: ['member3'],
     async run(t) {
       const me = await newMember(t, '500')
       await api(
@@ -182,7 +183,8 @@ export const journeys: Journey[] = [
   {
     name: 'a withdrawal offline says so, and is sent once the network is back',
     // a member of its own, given money by the third demo member
-    uses: ['member3'],
+    uses: [],
+    draws: ['member3'],
     async run(t) {
       const me = await newMember(t, '20')
       await openAs(t, me, 'pages/bizhongtibi/index')
@@ -204,7 +206,8 @@ export const journeys: Journey[] = [
   {
     name: 'a transfer offline says so, and goes through once the network is back',
     // a member of its own, given money by the third demo member
-    uses: ['member3'],
+    uses: [],
+    draws: ['member3'],
     async run(t) {
       const me = await newMember(t, '20')
       await openAs(t, me, 'pages/zichanhuzhuan/index')
@@ -225,8 +228,8 @@ export const journeys: Journey[] = [
   },
   {
     name: 'a payment proof uploaded offline says so, and uploads once the network is back',
-    // a member of its own, given money by the third demo member
-    uses: ['member3'],
+    // a member of its own; its proof waits for the company's review
+    uses: ['review'],
     async run(t) {
       const me = await newMember(t)
       await openAs(t, me, 'pages/createorder/index', { id: '2', sku_id: '1024', number: '1' })
