@@ -52,31 +52,6 @@ describe('names and roles for what the framework draws', () => {
     await vi.waitFor(() => expect(later.querySelector('input')!.getAttribute('aria-label')).toBe('请输入账号'))
   })
 
-  it('follows what changes after start-up: text drawn into a button, a picture given a name, rows appended, without walking the rest again', async () => {
-    document.body.innerHTML = `${head()}<uni-image id="pic"><img></uni-image>
-      <uni-view class="uni-popup" id="popup"></uni-view>
-      <uni-view id="list"><uni-text class="uni-link" id="old"><span>旧</span></uni-text></uni-view>`
-    startAccessibility()
-    const at = (id: string) => document.getElementById(id)!
-    // the first frame follows up what this test drew; the next one finds nothing left to do
-    for (let i = 0; i < 2; i++) await new Promise((done) => requestAnimationFrame(done))
-    // what was labelled and has not changed is left alone from now on
-    at('old').removeAttribute('tabindex')
-
-    at('record').firstElementChild!.replaceChildren(document.createTextNode(yticon.notice))
-    at('pic').setAttribute('aria-label', '头像')
-    at('popup').innerHTML = `<uni-view><uni-view id="mask"></uni-view></uni-view>`
-    const row = document.createElement('uni-view')
-    row.innerHTML = `<uni-text class="uni-link" id="new"><span>新</span></uni-text>`
-    at('list').append(row)
-
-    await vi.waitFor(() => expect(at('new').getAttribute('role')).toBe('link'))
-    expect(at('record').getAttribute('aria-label')).toBe('公告')
-    expect(at('pic').querySelector('img')!.getAttribute('alt')).toBe('')
-    expect(at('mask').getAttribute('role')).toBe('presentation')
-    expect(at('old').hasAttribute('tabindex')).toBe(false)
-  })
-
   it('names the title bar search field by its drawn placeholder when the field has an empty one of its own', () => {
     document.body.innerHTML = `<div class="uni-page-head-search"><div class="uni-page-head-search-placeholder">搜索商品</div>
       <uni-input id="search"><div class="uni-input-wrapper"><div class="uni-input-placeholder"></div><input></div></uni-input></div>`

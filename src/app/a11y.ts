@@ -15,29 +15,9 @@ function setOnce(el: Element, name: string, value: string): void {
   if (el.getAttribute(name) !== value) el.setAttribute(name, value)
 }
 
-/** Finds the elements a rule applies to within what changed. */
-type Find = (selector: string) => Element[]
-
-/** The whole subtree of root, and the element of that kind root sits in. */
-function inTree(root: ParentNode): Find {
-  return (selector) => {
-    const found = Array.from(root.querySelectorAll(selector))
-    const holder = root instanceof Element ? root.closest(selector) : null
-    return holder ? [holder, ...found] : found
-  }
-}
-
-/** Only the element of that kind el is or sits in: el changed, its subtree did not. */
-function around(el: Element): Find {
-  return (selector) => {
-    const found = el.closest(selector)
-    return found ? [found] : []
-  }
-}
-
 /** The title bar's buttons: the back arrow, glyph buttons and text buttons. */
-function labelHeadButtons(find: Find): void {
-  for (const btn of find('.uni-page-head-btn')) {
+function labelHeadButtons(root: ParentNode): void {
+  for (const btn of Array.from(root.querySelectorAll('.uni-page-head-btn'))) {
     setOnce(btn, 'role', 'button')
     setOnce(btn, 'tabindex', '0')
     const text = (btn.textContent ?? '').trim()
@@ -49,25 +29,25 @@ function labelHeadButtons(find: Find): void {
 }
 
 /** Tab bar entries are links to the four root pages; their pictures repeat the label. */
-function labelTabBar(find: Find): void {
-  for (const item of find('.uni-tabbar__item')) {
+function labelTabBar(root: ParentNode): void {
+  for (const item of Array.from(root.querySelectorAll('.uni-tabbar__item'))) {
     setOnce(item, 'role', 'link')
     setOnce(item, 'tabindex', '0')
   }
-  for (const icon of find('.uni-tabbar__icon')) setOnce(icon, 'aria-hidden', 'true')
+  for (const icon of Array.from(root.querySelectorAll('.uni-tabbar__icon'))) setOnce(icon, 'aria-hidden', 'true')
 }
 
 /** uni-ui's link draws a text element that opens the address on a tap. */
-function labelLinks(find: Find): void {
-  for (const link of find('.uni-link')) {
+function labelLinks(root: ParentNode): void {
+  for (const link of Array.from(root.querySelectorAll('.uni-link'))) {
     if (!link.hasAttribute('role')) link.setAttribute('role', 'link')
     if (!link.hasAttribute('tabindex')) link.setAttribute('tabindex', '0')
   }
 }
 
 /** The native field gets the host's aria-label, else the placeholder's text. */
-function nameFields(find: Find): void {
-  for (const host of find('uni-input, uni-textarea')) {
+function nameFields(root: ParentNode): void {
+  for (const host of Array.from(root.querySelectorAll('uni-input, uni-textarea'))) {
     const field = host.querySelector('input, textarea')
     if (!field) continue
     const given = host.getAttribute('aria-label')
@@ -89,21 +69,24 @@ function nameFields(find: Find): void {
 }
 
 /** A picture named on its uni-image host (role="img" + aria-label) or hidden there: the inner img repeats nothing. */
-function quietInnerPictures(find: Find): void {
-  for (const img of find('uni-image[role] > img, uni-image[aria-label] > img, uni-image[aria-hidden="true"] > img, .uni-load-more img')) setOnce(img, 'alt', '')
+function quietInnerPictures(root: ParentNode): void {
+  for (const img of Array.from(
+    root.querySelectorAll('uni-image[role] > img, uni-image[aria-label] > img, uni-image[aria-hidden="true"] > img, .uni-load-more img'),
+  ))
+    setOnce(img, 'alt', '')
 }
 
 /** uni-ui's popup: its backdrop and frames only hold or close the panel inside them. */
-function quietPopupFrames(find: Find): void {
-  for (const popup of find('.uni-popup')) {
+function quietPopupFrames(root: ParentNode): void {
+  for (const popup of Array.from(root.querySelectorAll('.uni-popup'))) {
     const frames = [...Array.from(popup.firstElementChild?.children ?? []), ...Array.from(popup.querySelectorAll('.uni-popup__wrapper'))]
     for (const frame of frames) setOnce(frame, 'role', 'presentation')
   }
 }
 
 /** uni-ui's number box: its minus and plus are buttons, its field the quantity. */
-function labelNumberBoxes(find: Find): void {
-  for (const box of find('.uni-numbox')) {
+function labelNumberBoxes(root: ParentNode): void {
+  for (const box of Array.from(root.querySelectorAll('.uni-numbox'))) {
     const steps: [Element | null, string][] = [
       [box.querySelector('.uni-numbox__minus'), '减少数量'],
       [box.querySelector('.uni-numbox__plus'), '增加数量'],
@@ -119,52 +102,14 @@ function labelNumberBoxes(find: Find): void {
   }
 }
 
-function pass(find: Find): void {
-  labelHeadButtons(find)
-  labelTabBar(find)
-  labelLinks(find)
-  nameFields(find)
-  quietInnerPictures(find)
-  quietPopupFrames(find)
-  labelNumberBoxes(find)
-}
-
-// an attribute change on one of these can change what the rules find inside it
-const REACHES_IN = 'uni-image, uni-input, uni-textarea, .uni-load-more, .uni-popup, .uni-numbox, .uni-tabbar, .uni-page-head-btn'
-
-/**
- * What changed since the last frame: subtrees drawn (looked through whole) and elements whose
- * children or attributes changed (looked at alone). Only these are looked at, so a page that
- * appends rows or flips a class does not have the whole document walked again.
- */
-const drawn = new Set<Element>()
-const touched = new Set<Element>()
-
-function note(records: MutationRecord[]): void {
-  for (const r of records) {
-    const target = r.target as Element
-    if (r.type === 'attributes') {
-      if (target.matches(REACHES_IN)) drawn.add(target)
-      else touched.add(target)
-      continue
-    }
-    if (target.nodeType === Node.ELEMENT_NODE) touched.add(target)
-    for (const node of Array.from(r.addedNodes)) if (node.nodeType === Node.ELEMENT_NODE) drawn.add(node as Element)
-  }
-}
-
-function hasDrawnAncestor(el: Element): boolean {
-  for (let up = el.parentElement; up; up = up.parentElement) if (drawn.has(up)) return true
-  return false
-}
-
-function flush(): void {
-  const roots = Array.from(drawn).filter((el) => el.isConnected && !hasDrawnAncestor(el))
-  const alone = Array.from(touched).filter((el) => el.isConnected && !drawn.has(el) && !hasDrawnAncestor(el))
-  drawn.clear()
-  touched.clear()
-  for (const el of roots) pass(inTree(el))
-  for (const el of alone) pass(around(el))
+function pass(root: ParentNode): void {
+  labelHeadButtons(root)
+  labelTabBar(root)
+  labelLinks(root)
+  nameFields(root)
+  quietInnerPictures(root)
+  quietPopupFrames(root)
+  labelNumberBoxes(root)
 }
 
 function activateOnKey(e: KeyboardEvent): void {
@@ -181,21 +126,20 @@ let started = false
 export function startAccessibility(): void {
   if (typeof document === 'undefined' || typeof MutationObserver === 'undefined') return
   if (started) {
-    pass(inTree(document))
+    pass(document)
     return
   }
   started = true
   let queued = false
   const run = () => {
     queued = false
-    flush()
+    pass(document)
   }
-  new MutationObserver((records) => {
-    note(records)
+  new MutationObserver(() => {
     if (queued) return
     queued = true
     requestAnimationFrame(run)
-  }).observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'class', 'role', 'aria-hidden'] })
+  }).observe(document.documentElement, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-label', 'class'] })
   document.addEventListener('keydown', activateOnKey)
-  pass(inTree(document))
+  run()
 }
