@@ -72,6 +72,27 @@ describe('names and roles for what the framework draws', () => {
     ])
   })
 
+  it.each([
+    ['a named picture img, once it has loaded', `<uni-image id="host" role="img" aria-label="广告"><div></div></uni-image>`, 'img', 'alt', ''],
+    [
+      'a field drawn later',
+      `<uni-input id="host" aria-label="请输入金额"><div class="uni-input-wrapper"></div></uni-input>`,
+      'input',
+      'aria-label',
+      '请输入金额',
+    ],
+  ])('names %s in the turn it arrives in, before the next frame', async (_, markup, tag, attribute, value) => {
+    document.body.innerHTML = markup
+    startAccessibility()
+    const frame = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0)
+    const el = document.createElement(tag)
+    const host = document.getElementById('host')!
+    ;(host.querySelector('.uni-input-wrapper') ?? host).appendChild(el)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(el.getAttribute(attribute)).toBe(value)
+    frame.mockRestore()
+  })
+
   it("names a number box's steps and its quantity field", () => {
     document.body.innerHTML = `<uni-view class="uni-numbox"><uni-view class="uni-numbox__minus" id="minus"></uni-view>
       <uni-input class="uni-numbox__value"><div class="uni-input-wrapper"><input></div></uni-input><uni-view class="uni-numbox__plus" id="plus"></uni-view></uni-view>`

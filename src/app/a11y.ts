@@ -135,7 +135,19 @@ export function startAccessibility(): void {
     queued = false
     pass(document)
   }
-  new MutationObserver(() => {
+  new MutationObserver((changes) => {
+    // a field or a picture's img can arrive at any moment (a picture's when it has loaded): those
+    // are named at once, before anything reads the page; the rest waits for the next frame
+    let pictures = false
+    let fields = false
+    for (const change of changes)
+      for (const node of Array.from(change.addedNodes)) {
+        if (!(node instanceof Element)) continue
+        pictures ||= node.localName === 'img' || !!node.querySelector('img')
+        fields ||= node.matches('input, textarea') || !!node.querySelector('input, textarea')
+      }
+    if (pictures) quietInnerPictures(document)
+    if (fields) nameFields(document)
     if (queued) return
     queued = true
     requestAnimationFrame(run)
