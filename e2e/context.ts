@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { defaults } from '../service/src/config'
+import { PHONE } from './browser'
 
 /** The runner binds the demo service's review routes with this key; members never hold it. */
 export const reviewKey = randomBytes(16).toString('hex')
@@ -128,14 +129,7 @@ export function expectEqual<T>(actual: T, expected: T, what: string): void {
 }
 
 export async function newJourneyContext(browser: Browser, origin: string, demo: JourneyContext['demo'], serviceWorkers: 'allow' | 'block' = 'block') {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers,
-  })
+  const context = await browser.newContext({ ...PHONE, serviceWorkers })
   const page = await context.newPage()
   const problems: string[] = []
   const requests: JourneyContext['requests'] = []

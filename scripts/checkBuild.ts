@@ -2,9 +2,10 @@
 // makes the app faster, so a build whose trick silently missed still works and passes every other
 // test; this reads the output and says what is missing.
 // Run: npx tsx scripts/checkBuild.ts [build folder, default dist/build/h5]
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { filesUnder } from './staticCopies'
 
 /**
  * What the framework runtime's split moves out of the main chunk, each known by text that only its
@@ -75,16 +76,6 @@ export interface CheckOptions {
   pagesJson: string
   /** pages opened by their address whose preloads are checked too */
   deepPages?: string[]
-}
-
-function filesUnder(dir: string): string[] {
-  const out: string[] = []
-  for (const name of readdirSync(dir)) {
-    const file = join(dir, name)
-    if (statSync(file).isDirectory()) out.push(...filesUnder(file))
-    else out.push(file)
-  }
-  return out
 }
 
 /** The chunk name the build gives a page: "pages/x/index" is "pages-x-x", "pages/x/y" is "pages-x-y". */

@@ -27,7 +27,8 @@ export function hashedPattern(staticPath: string): string {
   return 'assets/' + staticPath.replace(/(\.[^./]+)$/, '.*$1')
 }
 
-function filesUnder(dir: string): string[] {
+/** Every file under `dir`, in its subfolders too. */
+export function filesUnder(dir: string): string[] {
   const out: string[] = []
   for (const name of readdirSync(dir)) {
     const file = join(dir, name)

@@ -2,6 +2,7 @@
 // pages carry, and waits on conditions.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { defaults } from '../../service/src/config'
+import { PHONE } from '../../e2e/browser'
 
 // phone profile: 4× slower CPU, 1.6 Mbps down / 750 kbps up / 150 ms round trip
 const PHONE_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
@@ -49,14 +50,7 @@ export async function domCounters(cdp: CDPSession): Promise<{ nodes: number; lis
 
 /** A phone-sized context carrying the probe; signed in as the first demo member when `token` is given. */
 export async function phoneContext(browser: Browser, opts: { token?: string; serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    serviceWorkers: opts.serviceWorkers ?? 'allow',
-  })
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: opts.serviceWorkers ?? 'allow' })
   if (opts.token) await context.addInitScript((t) => localStorage.setItem('auth_token', t), opts.token)
   await context.addInitScript(probe)
   return context
