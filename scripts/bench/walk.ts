@@ -49,25 +49,38 @@ async function detachedNodes(cdp: CDPSession): Promise<number> {
   return detachedNodes.reduce((sum, d) => sum + count(d.treeNode), 0)
 }
 
-interface UniNavigation {
-  navigateTo(options: { url: string }): void
-  navigateBack(options: object): void
+/**
+ * A push as the framework's navigateTo makes it (its router, a page state of type navigateTo) and
+ * its back (the router one step back): a new address in the hash is not one, and the back after it
+ * never releases the page. The built app exposes no navigation API of its own to call.
+ */
+const push = ({ address, id }: { address: string; id: number }) => {
+  const router = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: Router } } } }).__vue_app__.config
+    .globalProperties.$router
+  const [path, search = ''] = address.split('?')
+  void router.push({ path: '/' + path, query: Object.fromEntries(new URLSearchParams(search)), state: { __id__: id, __type__: 'navigateTo' }, force: true })
 }
+const back = () => (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: Router } } } }).__vue_app__.config.globalProperties.$router.go(-1)
+
+interface Router {
+  push(to: { path: string; query: Record<string, string>; state: object; force: boolean }): Promise<unknown>
+  go(delta: number): void
+}
+
+let pushes = 0
 
 async function visit(page: Page, address: string, quiet: () => Promise<void>): Promise<boolean> {
   const path = address.split('?')[0]
   const onTop = (p: string) =>
     page.waitForFunction((x) => document.querySelector(`uni-page[data-page="${x}"]`)?.getClientRects().length, p, { timeout: 30_000, polling: 50 })
   const pages = await page.evaluate(() => document.querySelectorAll('uni-page').length)
-  // the framework's own push and back, as a tap and the back arrow: a new address in the hash is
-  // not one, and the back after it never releases the page
-  await page.evaluate((a) => (window as unknown as { uni: UniNavigation }).uni.navigateTo({ url: '/' + a }), address)
+  await page.evaluate(push, { address, id: 1_000_000 + ++pushes })
   const opened = await onTop(path).then(
     () => true,
     () => false,
   )
   await quiet()
-  await page.evaluate(() => (window as unknown as { uni: UniNavigation }).uni.navigateBack({}))
+  await page.evaluate(back)
   await page.waitForFunction((n) => document.querySelectorAll('uni-page').length <= n, pages, { timeout: 30_000, polling: 50 })
   await page.locator('.goods-item').first().waitFor({ state: 'visible', timeout: 30_000 })
   await quiet()
