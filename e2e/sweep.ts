@@ -270,9 +270,10 @@ async function newWorker(browser: Browser, origin: string, token: string) {
           })
           await settle(tab)
           state = (await tab.page.evaluate(stateNow)) as State
-          // a step the page takes by itself (the relaunch home 1.5 s after a broken record) can start
-          // its calls between the settle and this look: a spinner is judged once those have settled too
-          if (state.loading || state.refreshing) {
+          // a step the page takes by itself (the relaunch home 1.5 s after a broken record, the next
+          // call of a chain on a loaded machine) can start its calls between the settle and this
+          // look: a spinner is judged once those have settled too, while the deadline allows
+          for (let again = 0; (state.loading || state.refreshing) && again < 3 && Date.now() < deadline; again++) {
             await settle(tab)
             state = (await tab.page.evaluate(stateNow)) as State
           }
